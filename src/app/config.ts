@@ -1,0 +1,34 @@
+import { reactive } from 'vue'
+import { getOrigin } from '@/platform'
+
+// Fixed at build time. With no back-office address configured the app talks to
+// the server it was loaded from; the static image server defaults to the same.
+const appUrl = (import.meta.env.VITE_APP_URL || '').replace(/\/+$/, '')
+const assetBase = (import.meta.env.VITE_ASSET_BASE || '').replace(/\/+$/, '')
+
+export interface AppConfigRecord {
+  app_url: string
+  app_id: string
+  h5_addr: string
+  font_url: string
+  asset_base: string
+}
+
+export const AppConfig: AppConfigRecord = reactive({
+  app_url: appUrl || getOrigin(),
+  app_id: '',
+  h5_addr: '/h5',
+  // The icon font is served with the app itself
+  font_url: import.meta.env.VITE_FONT_URL || `${import.meta.env.BASE_URL}fonts/vant-icon.woff2`,
+  asset_base: assetBase || appUrl || getOrigin(),
+})
+
+/** `{asset_base}/static/...` for a fixed picture of the static image server. */
+export function asset(path: string): string {
+  return `${AppConfig.asset_base}${path.startsWith('/') ? '' : '/'}${path}`
+}
+
+/** A picture of the app package (public/static), e.g. pkg('/static/tabbar/nav01.png'). */
+export function pkg(path: string): string {
+  return `${import.meta.env.BASE_URL}${path.replace(/^\//, '')}`
+}
