@@ -8,5 +8,7 @@ export default mergeConfig(viteConfig, defineConfig({
     // files that mount components opt in with: // @vitest-environment happy-dom
     testTimeout: 20000,
     pool: 'forks',
+    // Vant's modules import their own CSS, which only Vite's pipeline can load
+    server: { deps: { inline: [/vant/] } },
   },
 }))

@@ -1,0 +1,21 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { TestProject } from 'vitest/node'
+import { createServer } from '../server/app'
+
+declare module 'vitest' {
+  export interface ProvidedContext { baseURL: string }
+}
+
+// One stand-in back-office for the whole run, serving the built client from dist/.
+export default async function setup(project: TestProject) {
+  const dir = mkdtempSync(join(tmpdir(), 'tovelin-e2e-'))
+  const app = await createServer({ dbFile: join(dir, 'e2e.db'), sandbox: true, clientDir: join(process.cwd(), 'dist') })
+  const address = await app.listen({ port: 0, host: '127.0.0.1' })
+  project.provide('baseURL', address.replace('127.0.0.1', 'localhost'))
+  return async () => {
+    await app.close()
+    rmSync(dir, { recursive: true, force: true })
+  }
+}

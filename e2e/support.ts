@@ -1,0 +1,95 @@
+import { existsSync } from 'node:fs'
+import { delimiter, join } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { inject, expect } from 'vitest'
+
+export const baseURL = () => inject('baseURL')
+
+/** Chromium from CHROMIUM_PATH, else the first chromium on PATH. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const dir of (process.env.PATH || '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const p = join(dir, name)
+      if (existsSync(p)) return p
+    }
+  }
+  throw new Error('Chromium not found: put it on PATH or set CHROMIUM_PATH')
+}
+
+export const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36'
+export const IOS_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1'
+
+let browser: Browser | null = null
+
+export async function launch(): Promise<Browser> {
+  browser ??= await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  return browser
+}
+
+export async function closeBrowser() {
+  await browser?.close()
+  browser = null
+}
+
+export interface Phone {
+  context: BrowserContext
+  page: Page
+  /** Uncaught errors, console errors and requests that left this machine. */
+  problems: string[]
+  /** Asserts that nothing went wrong during the journey. */
+  expectClean(): void
+  close(): Promise<void>
+}
+
+/** A phone-sized page (375x667) that records every problem a journey must not have. */
+export async function openPhone(o: { ua?: string } = {}): Promise<Phone> {
+  const b = await launch()
+  const context = await b.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: o.ua ?? ANDROID_UA,
+    locale: 'zh-CN',
+  })
+  const problems: string[] = []
+  const page = await context.newPage()
+  page.on('pageerror', (e) => problems.push(`uncaught: ${e.message}`))
+  page.on('console', (m) => { if (m.type() === 'error') problems.push(`console: ${m.text()}`) })
+  await context.route('**/*', (route) => {
+    const host = new URL(route.request().url()).hostname
+    if (['localhost', '127.0.0.1', '[::1]'].includes(host) || route.request().url().startsWith('data:') || route.request().url().startsWith('blob:')) return route.continue()
+    problems.push(`outside request: ${route.request().url()}`)
+    return route.abort()
+  })
+  return {
+    context,
+    page,
+    problems,
+    expectClean() { expect(problems).toEqual([]) },
+    close: () => context.close(),
+  }
+}
+
+/** Sign in through the stand-in's API and store the session the way the web login does. */
+export async function apiLogin(mobile = '13800138000', password = '123456') {
+  const res = await fetch(`${baseURL()}/index.php/api/user.useropen/phonelogin`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ mobile, password }).toString(),
+  })
+  const body = await res.json() as { code: number; data: { token: string; user_id: number; app_id: string; course_open: number } }
+  if (body.code !== 1) throw new Error('demo login refused')
+  return body.data
+}
+
+export async function sandboxSms(mobile: string): Promise<string> {
+  const res = await fetch(`${baseURL()}/sandbox/sms?mobile=${mobile}`)
+  const body = await res.json() as { data: { code: string } }
+  return body.data.code
+}

@@ -1,0 +1,54 @@
+// Prints the gzip size of the JS and CSS that a route loads before its first render:
+// the entry, the route's page chunk and everything they import statically.
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+
+interface Chunk { file: string; src?: string; isEntry?: boolean; imports?: string[]; css?: string[] }
+
+const dist = join(process.cwd(), 'dist')
+const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Record<string, Chunk>
+
+const routes = [
+  { name: 'login', page: 'src/pages/login/weblogin.vue', js: 55, css: 8 },
+  { name: 'home', page: 'src/pages/index/index.vue', js: 70, css: 12 },
+]
+
+function closure(keys: string[]): Set<string> {
+  const seen = new Set<string>()
+  const walk = (k: string) => {
+    if (seen.has(k) || !manifest[k]) return
+    seen.add(k)
+    for (const i of manifest[k].imports ?? []) walk(i)
+  }
+  keys.forEach(walk)
+  return seen
+}
+
+const gz = (file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
+const kb = (n: number) => (n / 1024).toFixed(1)
+
+const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)
+if (!entry) throw new Error('no entry chunk in the build manifest')
+
+let failed = false
+for (const r of routes) {
+  if (!manifest[r.page]) {
+    console.log(`${r.name}: page ${r.page} is not in the build`)
+    failed = true
+    continue
+  }
+  const chunks = closure([entry, r.page])
+  const js = new Set<string>()
+  const css = new Set<string>()
+  for (const k of chunks) {
+    js.add(manifest[k].file)
+    for (const c of manifest[k].css ?? []) css.add(c)
+  }
+  const jsBytes = [...js].reduce((s, f) => s + gz(f), 0)
+  const cssBytes = [...css].reduce((s, f) => s + gz(f), 0)
+  const ok = jsBytes <= r.js * 1024 && cssBytes <= r.css * 1024
+  if (!ok) failed = true
+  console.log(`${r.name.padEnd(6)} JS ${kb(jsBytes).padStart(6)} KB gzip (target ${r.js})  CSS ${kb(cssBytes).padStart(5)} KB gzip (target ${r.css})  ${js.size} js / ${css.size} css files  ${ok ? 'ok' : 'OVER'}`)
+}
+process.exitCode = failed ? 1 : 0

@@ -1,0 +1,199 @@
+// The API below /index.php/api/: a table of routes by name, and the one dispatcher that
+// reads the fields, checks the session, runs the handler in a transaction and replies.
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { ApiResponse, ApiRoutes } from '../src/api'
+import { lookupSession, type SessionUser } from './auth'
+import type { DB } from './db'
+
+/** A refusal the client is meant to read: replied as code 0 with this msg. */
+export class ApiError extends Error {
+  constructor(msg: string, readonly code = 0) {
+    super(msg)
+  }
+}
+
+export const MAX_TEXT = 200
+
+/** The request's fields (query and form merged; the form wins), read strictly. */
+export class Fields {
+  constructor(private readonly raw: Record<string, unknown>) {}
+
+  has(name: string): boolean {
+    const v = this.raw[name]
+    return v !== undefined && v !== null && v !== ''
+  }
+
+  /** A plain text field; numbers are taken as their text. Missing -> '' unless required. */
+  text(name: string, o: { required?: boolean; max?: number } = {}): string {
+    const v = this.raw[name]
+    if (v === undefined || v === null || v === '') {
+      if (o.required) throw new ApiError(`缺少参数: ${name}`)
+      return ''
+    }
+    if (typeof v !== 'string' && typeof v !== 'number') throw new ApiError(`参数格式错误: ${name}`)
+    const s = String(v)
+    if (s.length > (o.max ?? MAX_TEXT)) throw new ApiError(`参数过长: ${name}`)
+    return s
+  }
+
+  /** A whole number field. Missing -> fallback (or an error when required). */
+  int(name: string, o: { required?: boolean; fallback?: number; min?: number; max?: number } = {}): number {
+    const s = this.text(name, { required: o.required, max: 20 }).trim()
+    if (s === '') return o.fallback ?? 0
+    if (!/^-?\d+$/.test(s)) throw new ApiError(`参数格式错误: ${name}`)
+    const n = Number(s)
+    if (!Number.isSafeInteger(n) || (o.min !== undefined && n < o.min) || (o.max !== undefined && n > o.max)) {
+      throw new ApiError(`参数格式错误: ${name}`)
+    }
+    return n
+  }
+}
+
+/** A file part of a multipart request, read into memory (the size cap is set on the parser). */
+export interface ReceivedFile {
+  fieldname: string
+  filename: string
+  mimetype: string
+  data: Buffer
+}
+
+export interface ApiContext {
+  db: DB
+  now(): Date
+  fields: Fields
+  /** the signed-in user; null on routes without a session */
+  user: SessionUser | null
+  /** tenant of the call: the user's, else the app_id sent, else '' */
+  appId: string
+  /** scheme://host of this server as the client reached it */
+  origin: string
+  sandbox: boolean
+  /** file parts of a multipart request */
+  files: ReceivedFile[]
+  req: FastifyRequest
+}
+
+/** 'required': code -1 without a valid token; 'optional': a token, when sent, must be valid; 'none': not read. */
+export type SessionRule = 'required' | 'optional' | 'none'
+
+type Reply<R extends keyof ApiRoutes> = ApiResponse<ApiRoutes[R]['reply']> | ApiResponse<null>
+
+interface RouteDef {
+  session: SessionRule
+  /** false: the handler manages its own transactions (it awaits input) */
+  tx: boolean
+  /** the reply is the handler's record itself, not an envelope */
+  bare: boolean
+  handler(ctx: ApiContext): unknown
+}
+
+export function ok<T>(data: T, msg = 'success'): ApiResponse<T> {
+  return { code: 1, msg, data }
+}
+
+export function fail(msg: string): ApiResponse<null> {
+  return { code: 0, msg, data: null }
+}
+
+export class ApiRegistry {
+  readonly routes = new Map<string, RouteDef>()
+
+  /** A route of the map, answered with the envelope. Synchronous handlers run in one transaction. */
+  define<R extends keyof ApiRoutes>(
+    name: R,
+    o: { session: SessionRule; tx?: boolean; handler(ctx: ApiContext): Reply<R> | Promise<Reply<R>> },
+  ): void {
+    this.add(name, { session: o.session, tx: o.tx ?? true, bare: false, handler: o.handler })
+  }
+
+  /** A route whose reply is a bare record. */
+  defineBare<R extends keyof ApiRoutes>(name: R, o: { handler(ctx: ApiContext): ApiRoutes[R]['reply'] }): void {
+    this.add(name, { session: 'none', tx: true, bare: true, handler: o.handler })
+  }
+
+  private add(name: string, def: RouteDef): void {
+    if (this.routes.has(name)) throw new Error(`route defined twice: ${name}`)
+    this.routes.set(name, def)
+  }
+}
+
+function firstText(v: unknown): string {
+  if (Array.isArray(v)) v = v[0]
+  return typeof v === 'string' || typeof v === 'number' ? String(v) : ''
+}
+
+export function originOf(req: FastifyRequest): string {
+  return `${req.protocol}://${req.host}`
+}
+
+function put(out: Record<string, unknown>, k: string, v: unknown): void {
+  // A repeated field becomes a list, which the text readers refuse, as the query parser does.
+  out[k] = k in out ? ([] as unknown[]).concat(out[k], v) : v
+}
+
+async function readInput(req: FastifyRequest): Promise<{ raw: Record<string, unknown>; files: ReceivedFile[] }> {
+  const raw: Record<string, unknown> = Object.create(null)
+  const files: ReceivedFile[] = []
+  const q = (req.query && typeof req.query === 'object' ? req.query : {}) as Record<string, unknown>
+  for (const [k, v] of Object.entries(q)) raw[k] = v
+  if (req.isMultipart()) {
+    const body: Record<string, unknown> = Object.create(null)
+    for await (const part of req.parts()) {
+      if (part.type === 'file') {
+        files.push({ fieldname: part.fieldname, filename: part.filename, mimetype: part.mimetype, data: await part.toBuffer() })
+      } else {
+        put(body, part.fieldname, typeof part.value === 'string' ? part.value : String(part.value))
+      }
+    }
+    Object.assign(raw, body)
+  } else if (req.body && typeof req.body === 'object' && !Buffer.isBuffer(req.body)) {
+    for (const [k, v] of Object.entries(req.body)) raw[k] = v
+  }
+  return { raw, files }
+}
+
+export interface DispatchDeps {
+  db: DB
+  now(): Date
+  sandbox: boolean
+}
+
+/** Runs one API route by name and sends its reply. */
+export async function dispatch(registry: ApiRegistry, deps: DispatchDeps, name: string, req: FastifyRequest, reply: FastifyReply): Promise<unknown> {
+  const def = registry.routes.get(name)
+  if (!def) return reply.send(fail('接口不存在'))
+  const { raw, files } = await readInput(req)
+  const fields = new Fields(raw)
+  // The field wins over the header, as the client sends both with the same value.
+  const token = firstText(raw.token) || firstText(req.headers.token)
+  const sentAppId = (firstText(raw.app_id) || firstText(req.headers.appid)).slice(0, 50)
+
+  let user: SessionUser | null = null
+  if (def.session !== 'none') {
+    const s = lookupSession(deps.db, token)
+    if (s.state === 'reset') return reply.send({ code: -2, msg: '登录信息已重置，请重新登录', data: null })
+    if (s.state === 'invalid' || (s.state === 'none' && def.session === 'required')) {
+      return reply.send({ code: -1, msg: '请先登录', data: null })
+    }
+    if (s.state === 'ok') user = s.user
+  }
+  const ctx: ApiContext = {
+    db: deps.db,
+    now: deps.now,
+    fields,
+    user,
+    appId: user ? user.app_id : sentAppId,
+    origin: originOf(req),
+    sandbox: deps.sandbox,
+    files,
+    req,
+  }
+  try {
+    const result = def.tx ? deps.db.transaction(() => def.handler(ctx))() : await def.handler(ctx)
+    if (result instanceof Promise) throw new Error(`route ${name} returned a promise inside a transaction`)
+    return reply.send(result)
+  } catch (err) {
+    if (err instanceof ApiError && !def.bare) return reply.send({ code: err.code, msg: err.message, data: null })
+    throw err
+  }
+}

@@ -1,0 +1,37 @@
+// Starts the stand-in back-office. `--reset-only` re-seeds the data file and exits.
+//   PORT (8080)  HOST (127.0.0.1)  DB_FILE (data/tovelin.db)  SANDBOX (on unless "0")  LOG ("1" for request logs)
+import { existsSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { REPO_ROOT, createServer } from './app'
+import { isEmpty, openDb } from './db'
+import { DEMO_ACCOUNTS, seed } from './seed'
+
+const dbFile = resolve(process.env.DB_FILE || join(REPO_ROOT, 'data', 'tovelin.db'))
+
+if (process.argv.includes('--reset-only')) {
+  const db = openDb(dbFile)
+  seed(db, new Date(), { reset: !isEmpty(db) })
+  db.close()
+  console.log(`数据已重置: ${dbFile}`)
+  process.exit(0)
+}
+
+const fresh = !existsSync(dbFile)
+const port = Number(process.env.PORT || 8080)
+const host = process.env.HOST || '127.0.0.1'
+const app = await createServer({
+  dbFile,
+  sandbox: process.env.SANDBOX !== '0',
+  log: process.env.LOG === '1',
+})
+await app.listen({ port, host })
+
+console.log(`${fresh ? '已创建数据文件' : '数据文件'}: ${dbFile}`)
+console.log(`Tovelin: http://localhost:${port}/h5/`)
+for (const a of DEMO_ACCOUNTS) console.log(`演示账号: ${a.mobile} / ${a.password}（${a.note}）`)
+
+for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(sig, () => {
+    void app.close().then(() => process.exit(0))
+  })
+}

@@ -1,0 +1,91 @@
+// Stand-ins for what happens outside the app (an SMS arriving, an administrator changing
+// the home push, a session ending elsewhere). Registered only in sandbox mode.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { SmsCodeType } from '../../src/api'
+import { ApiError, Fields, fail, ok } from '../api'
+import { MOBILE_RE, tokenHash } from '../auth'
+import type { DB } from '../db'
+import { putSetting, resolveTenant } from '../tenants'
+import type { SmsOutbox } from './user'
+
+/** Keeps the last code sent to each number, for the sandbox route to hand out. */
+export class SandboxOutbox implements SmsOutbox {
+  private readonly last = new Map<string, { code: string; type: SmsCodeType }>()
+  send(mobile: string, code: string, type: SmsCodeType): void {
+    this.last.set(mobile, { code, type })
+  }
+  lastFor(mobile: string): { code: string; type: SmsCodeType } | undefined {
+    return this.last.get(mobile)
+  }
+}
+
+function fieldsOf(req: FastifyRequest): Fields {
+  const q = (req.query ?? {}) as Record<string, unknown>
+  const b = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>
+  return new Fields({ ...q, ...b })
+}
+
+/** The user ids a sandbox call names, by token or by mobile. */
+function targetUsers(db: DB, f: Fields): number[] {
+  const token = f.text('token', { max: 100 })
+  const mobile = f.text('mobile', { max: 20 })
+  if (token) {
+    const row = db.prepare('SELECT user_id FROM user_token WHERE token_hash = ?').get(tokenHash(token)) as { user_id: number } | undefined
+    if (!row) throw new ApiError('会话不存在')
+    return [row.user_id]
+  }
+  if (mobile) {
+    const row = db.prepare('SELECT user_id FROM user WHERE mobile = ?').get(mobile) as { user_id: number } | undefined
+    if (!row) throw new ApiError('该手机号未注册')
+    return [row.user_id]
+  }
+  throw new ApiError('缺少参数: token 或 mobile')
+}
+
+export function sandboxRoutes(app: FastifyInstance, db: DB, outbox: SandboxOutbox): void {
+  app.get('/sandbox/sms', async (req) => {
+    const mobile = fieldsOf(req).text('mobile', { required: true, max: 20 })
+    if (!MOBILE_RE.test(mobile)) return fail('手机号格式不正确')
+    const last = outbox.lastFor(mobile)
+    return last ? ok({ code: last.code, type: last.type }) : fail('该手机号暂无验证码')
+  })
+
+  // The home push of a tenant, as an administrator would set it.
+  app.post('/sandbox/homepush', async (req) => {
+    const f = fieldsOf(req)
+    const appId = f.text('app_id', { required: true, max: 50 })
+    if (!resolveTenant(db, appId)) return fail('租户不存在')
+    const body = (req.body ?? {}) as Record<string, unknown>
+    let record: unknown = body.homepush
+    if (typeof record === 'string') {
+      try {
+        record = JSON.parse(record)
+      } catch {
+        return fail('参数格式错误: homepush')
+      }
+    }
+    if (!record || typeof record !== 'object' || Array.isArray(record)) return fail('缺少参数: homepush')
+    putSetting(db, appId, 'homepush', record)
+    return ok(record, '已更新')
+  })
+
+  // Ends every session of the user, so the next call with one of their tokens gets -1.
+  app.post('/sandbox/session/expire', async (req) => {
+    const users = targetUsers(db, fieldsOf(req))
+    const del = db.prepare('DELETE FROM user_token WHERE user_id = ?')
+    let n = 0
+    db.transaction(() => users.forEach((id) => (n += del.run(id).changes)))()
+    return ok({ sessions: n }, '会话已失效')
+  })
+
+  // The next call with the token (or with any token of the user) gets -2, once.
+  app.post('/sandbox/session/reset', async (req) => {
+    const f = fieldsOf(req)
+    const token = f.text('token', { max: 100 })
+    const users = targetUsers(db, f)
+    const res = token
+      ? db.prepare('UPDATE user_token SET reset_pending = 1 WHERE token_hash = ?').run(tokenHash(token))
+      : db.prepare('UPDATE user_token SET reset_pending = 1 WHERE user_id = ?').run(users[0])
+    return ok({ sessions: res.changes }, '会话将被重置')
+  })
+}

@@ -1,0 +1,209 @@
+// Accounts: password and SMS-code login, registration, password reset; coupon claims.
+import type { LoginReply, SmsCodeType } from '../../src/api'
+import { ApiError, fail, ok, type ApiContext, type ApiRegistry, type Fields } from '../api'
+import { MOBILE_RE, burnPasswordCheck, hashPassword, issueToken, newSmsCode, smsCodeHash, verifyPassword } from '../auth'
+import type { DB } from '../db'
+import { defaultTenant, resolveTenant } from '../tenants'
+
+export const SMS_TTL_MS = 5 * 60 * 1000
+export const SMS_RESEND_MS = 60 * 1000
+/** Wrong tries after which a code is spent, so six digits cannot be guessed in its lifetime. */
+export const SMS_MAX_ATTEMPTS = 5
+const MAX_COUPONS = 50
+
+/** Where sent codes go: the sandbox keeps the last one per number; nothing else sees them. */
+export interface SmsOutbox {
+  send(mobile: string, code: string, type: SmsCodeType): void
+}
+
+interface UserRow {
+  user_id: number
+  app_id: string
+  mobile: string
+  password_hash: string
+  course_open: number
+}
+
+function mobileOf(f: Fields): string {
+  const mobile = f.text('mobile', { required: true }).trim()
+  if (!MOBILE_RE.test(mobile)) throw new ApiError('手机号格式不正确')
+  return mobile
+}
+
+function findUser(db: DB, mobile: string): UserRow | undefined {
+  return db.prepare(
+    `SELECT u.user_id, u.app_id, u.mobile, u.password_hash, t.course_open
+       FROM user u JOIN tenant t ON t.app_id = u.app_id WHERE u.mobile = ?`,
+  ).get(mobile) as UserRow | undefined
+}
+
+function loginReply(ctx: ApiContext, u: UserRow): LoginReply {
+  return { token: issueToken(ctx.db, u.user_id, ctx.now()), user_id: u.user_id, app_id: u.app_id, course_open: u.course_open }
+}
+
+function newPasswords(f: Fields): string {
+  const password = f.text('password', { required: true, max: 64 })
+  const repassword = f.text('repassword', { required: true, max: 64 })
+  if (password.length < 6) throw new ApiError('密码至少6位数')
+  if (password !== repassword) throw new ApiError('两次密码输入不一致')
+  return password
+}
+
+type CodeCheck = { ok: true; id: number } | { ok: false }
+
+/**
+ * Checks a code against the latest unexpired, unused code of that number and type.
+ * A wrong try is counted (and kept: the caller replies instead of throwing) so guessing ends.
+ */
+function checkCode(ctx: ApiContext, mobile: string, type: SmsCodeType, code: string): CodeCheck {
+  const row = ctx.db.prepare(
+    `SELECT id, code_hash, attempts FROM sms_code
+      WHERE mobile = ? AND type = ? AND used = 0 AND expire_time > ?
+      ORDER BY id DESC LIMIT 1`,
+  ).get(mobile, type, ctx.now().getTime()) as { id: number; code_hash: string; attempts: number } | undefined
+  if (!row) return { ok: false }
+  if (!/^\d{6}$/.test(code) || smsCodeHash(mobile, code) !== row.code_hash) {
+    const attempts = row.attempts + 1
+    ctx.db.prepare('UPDATE sms_code SET attempts = ?, used = ? WHERE id = ?').run(attempts, attempts >= SMS_MAX_ATTEMPTS ? 1 : 0, row.id)
+    return { ok: false }
+  }
+  return { ok: true, id: row.id }
+}
+
+function spendCode(db: DB, id: number): void {
+  db.prepare('UPDATE sms_code SET used = 1 WHERE id = ?').run(id)
+}
+
+const CODE_REFUSED = '验证码错误或已失效'
+
+export function userRoutes(api: ApiRegistry, outbox: SmsOutbox): void {
+  api.define('user.useropen/phonelogin', {
+    session: 'none',
+    handler(ctx) {
+      const mobile = mobileOf(ctx.fields)
+      const password = ctx.fields.text('password', { required: true, max: 64 })
+      const u = findUser(ctx.db, mobile)
+      if (!u) {
+        burnPasswordCheck(password)
+        return fail('手机号或密码错误')
+      }
+      if (!verifyPassword(password, u.password_hash)) return fail('手机号或密码错误')
+      return ok(loginReply(ctx, u), '登录成功')
+    },
+  })
+
+  api.define('user.useropen/smslogin', {
+    session: 'none',
+    handler(ctx) {
+      const mobile = mobileOf(ctx.fields)
+      const code = ctx.fields.text('code', { required: true, max: 10 }).trim()
+      const check = checkCode(ctx, mobile, 'login', code)
+      if (!check.ok) return fail(CODE_REFUSED)
+      const u = findUser(ctx.db, mobile)
+      if (!u) return fail(CODE_REFUSED)
+      spendCode(ctx.db, check.id)
+      return ok(loginReply(ctx, u), '登录成功')
+    },
+  })
+
+  api.define('user.useropen/sendCode', {
+    session: 'none',
+    handler(ctx) {
+      const mobile = mobileOf(ctx.fields)
+      const type = ctx.fields.text('type', { required: true, max: 20 })
+      if (type !== 'register' && type !== 'login') throw new ApiError('参数错误: type')
+      const exists = !!findUser(ctx.db, mobile)
+      if (type === 'register' && exists) return fail('该手机号已注册')
+      if (type === 'login' && !exists) return fail('该手机号未注册')
+      const now = ctx.now().getTime()
+      const last = ctx.db.prepare('SELECT create_time FROM sms_code WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as
+        | { create_time: number }
+        | undefined
+      if (last && now - last.create_time < SMS_RESEND_MS) return fail('验证码发送过于频繁，请稍后再试')
+      // A new code replaces the older ones of that number and type.
+      ctx.db.prepare('UPDATE sms_code SET used = 1 WHERE mobile = ? AND type = ? AND used = 0').run(mobile, type)
+      const code = newSmsCode()
+      ctx.db.prepare('INSERT INTO sms_code (mobile, type, code_hash, create_time, expire_time) VALUES (?, ?, ?, ?, ?)')
+        .run(mobile, type, smsCodeHash(mobile, code), now, now + SMS_TTL_MS)
+      outbox.send(mobile, code, type)
+      return ok(null, '发送成功')
+    },
+  })
+
+  api.define('user.useropen/register', {
+    session: 'none',
+    handler(ctx) {
+      const f = ctx.fields
+      const mobile = mobileOf(f)
+      const code = f.text('code', { required: true, max: 10 }).trim()
+      const password = newPasswords(f)
+      const invitationId = f.int('invitation_id', { min: 0 })
+      const refereeId = f.int('referee_id', { min: 0 })
+      if (findUser(ctx.db, mobile)) return fail('该手机号已注册')
+      const check = checkCode(ctx, mobile, 'register', code)
+      if (!check.ok) return fail(CODE_REFUSED)
+      const tenant = resolveTenant(ctx.db, ctx.appId) ?? defaultTenant(ctx.db)
+      // A referee must be a user of the same tenant; anything else is dropped, not trusted.
+      const referee = refereeId
+        ? (ctx.db.prepare('SELECT user_id FROM user WHERE user_id = ? AND app_id = ?').get(refereeId, tenant.app_id) as { user_id: number } | undefined)
+        : undefined
+      spendCode(ctx.db, check.id)
+      const res = ctx.db.prepare(
+        `INSERT INTO user (app_id, mobile, password_hash, nick_name, invitation_id, referee_id, create_time)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ).run(tenant.app_id, mobile, hashPassword(password), `学员${mobile.slice(-4)}`, invitationId, referee?.user_id ?? 0, ctx.now().getTime())
+      return ok({ user_id: Number(res.lastInsertRowid) }, '注册成功')
+    },
+  })
+
+  api.define('user.useropen/resetpassword', {
+    session: 'none',
+    handler(ctx) {
+      const f = ctx.fields
+      const mobile = mobileOf(f)
+      const code = f.text('code', { required: true, max: 10 }).trim()
+      const password = newPasswords(f)
+      const check = checkCode(ctx, mobile, 'login', code)
+      if (!check.ok) return fail(CODE_REFUSED)
+      const u = findUser(ctx.db, mobile)
+      if (!u) return fail(CODE_REFUSED)
+      spendCode(ctx.db, check.id)
+      ctx.db.prepare('UPDATE user SET password_hash = ? WHERE user_id = ?').run(hashPassword(password), u.user_id)
+      // A new password ends the sessions opened with the old one.
+      ctx.db.prepare('DELETE FROM user_token WHERE user_id = ?').run(u.user_id)
+      return ok(null, '重置成功')
+    },
+  })
+
+  api.define('user.coupon/receiveList', {
+    session: 'required',
+    handler(ctx) {
+      const ids = parseIdList(ctx.fields.text('coupon_ids', { required: true, max: 1000 }))
+      if (!ids) return fail('参数错误')
+      const user = ctx.user!
+      const findCoupon = ctx.db.prepare('SELECT coupon_id, expire_day FROM coupon WHERE coupon_id = ? AND app_id = ?')
+      const coupons = ids.map((id) => findCoupon.get(id, user.app_id) as { coupon_id: number; expire_day: number } | undefined)
+      if (coupons.some((c) => !c)) return fail('优惠券不存在')
+      const claimed = ctx.db.prepare('SELECT 1 FROM user_coupon WHERE user_id = ? AND coupon_id = ?')
+      const fresh = coupons.filter((c) => !claimed.get(user.user_id, c!.coupon_id))
+      if (fresh.length === 0) return fail('您已领取过该优惠券')
+      const now = ctx.now().getTime()
+      const insert = ctx.db.prepare('INSERT INTO user_coupon (user_id, coupon_id, create_time, expire_time) VALUES (?, ?, ?, ?)')
+      for (const c of fresh) insert.run(user.user_id, c!.coupon_id, now, now + c!.expire_day * 86_400_000)
+      return ok({ coupon_ids: fresh.map((c) => c!.coupon_id) }, '领取成功')
+    },
+  })
+}
+
+/** JSON text of a list of 1..50 positive whole numbers; duplicates collapse. null when it is anything else. */
+export function parseIdList(text: string): number[] | null {
+  let v: unknown
+  try {
+    v = JSON.parse(text)
+  } catch {
+    return null
+  }
+  if (!Array.isArray(v) || v.length === 0 || v.length > MAX_COUPONS) return null
+  if (!v.every((x) => typeof x === 'number' && Number.isSafeInteger(x) && x > 0)) return null
+  return [...new Set(v as number[])]
+}

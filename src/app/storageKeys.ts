@@ -1,0 +1,17 @@
+// Every key the client keeps in the platform's key-value storage.
+export const KEYS = {
+  token: 'token',
+  user_id: 'user_id',
+  app_id: 'app_id',
+  TabBar: 'TabBar',
+  course_open: 'course_open',
+  currentPage: 'currentPage',
+  currentPageOptions: 'currentPageOptions',
+  invitation_id: 'invitation_id',
+  referee_id: 'referee_id',
+  homepush_name: 'homepush_name',
+  firstEnter: 'firstEnter',
+  examTime: 'examTime',
+} as const
+
+export type StorageKey = (typeof KEYS)[keyof typeof KEYS]

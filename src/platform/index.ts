@@ -1,0 +1,25 @@
+// The phone platform, in its browser form. Product code reaches window,
+// document, storage, fetch, history and Vant's imperative calls only through here.
+
+export {
+  installRouter, navigateTo, redirectTo, reLaunch, switchTab, navigateBack, getCurrentPages, routerIdle,
+  onLoad, onShow, onHide, onReady, onUnload, onReachBottom, onBackPress, onShareAppMessage, getShareAppMessage,
+  onAppShow, onAppHide, onAppVisibility, setNavigationBarTitle, setNavigationBarColor, hideTabBar, pageScrollTo, applyRpx,
+  REACH_BOTTOM_DISTANCE,
+} from './router'
+export type { PageDef, PageRecord, PageQuery, BackPressEvent } from './router'
+export { default as PageHost } from './PageHost.vue'
+export { parseUrl, parseQuery, formatUrl, decodeTolerant } from './query'
+export { storage, getDeviceId } from './storage'
+export { request, uploadFile, downloadFile, encodeForm } from './http'
+export type { HttpOk, HttpFail, HttpResult } from './http'
+export { showToast, showModal, showLoading, hideLoading, showActionSheet, showWaiting, alert, confirm, onUiEvent } from './ui'
+export type { UiEvent } from './ui'
+export { getSystemInfo, getOrigin, platformFromUA, APP_MAX_WIDTH } from './system'
+export { log } from './log'
+export { getAppInfo, installPackage, restart, openURL, APP_NAME, APP_VERSION } from './runtime'
+export { chooseImage, setImageChooser, readAsDataURL } from './media'
+export type { ImageChooser, ChooseImageOptions } from './media'
+export { makePhoneCall, openCustomerService } from './phone'
+export { configurePlatform, resetPlatform } from './env'
+export type { PlatformEnv, HistoryLike, LocationLike } from './env'

@@ -1,0 +1,94 @@
+import { env, hasDom } from './env'
+import { rememberFileName } from './files'
+import { log } from './log'
+
+export interface ChooseImageOptions {
+  count: number
+  sourceType?: ('album' | 'camera')[]
+  sizeType?: ('original' | 'compressed')[]
+}
+
+/** Picks files; resolves null when the user cancels. */
+export type ImageChooser = (o: { multiple: boolean; capture: boolean }) => Promise<File[] | null>
+
+// Time to wait for 'change' after the window regains focus, before taking it as a cancel
+const FOCUS_CANCEL_DELAY = 1000
+
+/** A hidden <input type=file>; also what Playwright's file chooser fills in. */
+export const inputImageChooser: ImageChooser = ({ multiple, capture }) =>
+  new Promise((resolve) => {
+    const doc = env.document
+    const win = env.window
+    const input = doc.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = multiple
+    if (capture) input.setAttribute('capture', 'environment')
+    input.style.cssText = 'position:fixed;left:-1000px;top:0;width:1px;height:1px;opacity:0'
+    let settled = false
+    let focusTimer: ReturnType<typeof setTimeout> | undefined
+    const finish = (files: File[] | null) => {
+      if (settled) return
+      settled = true
+      if (focusTimer !== undefined) clearTimeout(focusTimer)
+      win.removeEventListener('focus', onFocus)
+      input.remove()
+      resolve(files)
+    }
+    // Browsers without the 'cancel' event: focus returns to the page when the picker closes
+    const onFocus = () => {
+      focusTimer = setTimeout(() => finish(input.files && input.files.length ? Array.from(input.files) : null), FOCUS_CANCEL_DELAY)
+    }
+    input.addEventListener('change', () => finish(input.files && input.files.length ? Array.from(input.files) : null))
+    input.addEventListener('cancel', () => finish(null))
+    doc.body.appendChild(input)
+    // attach after the click so the focus change the click itself causes does not count
+    setTimeout(() => { if (!settled) win.addEventListener('focus', onFocus) }, 0)
+    input.click()
+  })
+
+let chooser: ImageChooser = inputImageChooser
+
+/** Replace the picture chooser (tests); call with no argument to restore the browser one. */
+export function setImageChooser(fn?: ImageChooser): void {
+  chooser = fn ?? inputImageChooser
+}
+
+/** Pictures as local blob: URLs, at most `count`; null when cancelled or failed. */
+export async function chooseImage(o: ChooseImageOptions): Promise<string[] | null> {
+  const count = Math.max(1, Math.floor(Number(o.count) || 1))
+  const src = o.sourceType ?? ['album', 'camera']
+  const cameraOnly = src.length > 0 && src.every((s) => s === 'camera')
+  if (!hasDom() && chooser === inputImageChooser) return null
+  let files: File[] | null
+  try {
+    files = await chooser({ multiple: count > 1, capture: cameraOnly })
+  } catch (e) {
+    log('chooseImage: failed', String(e))
+    return null
+  }
+  if (!files || files.length === 0) return null
+  return files.slice(0, count).map((f) => {
+    const url = URL.createObjectURL(f)
+    rememberFileName(url, f.name)
+    return url
+  })
+}
+
+/** A local file (blob:/data: URL) or same-origin picture as a data: URL; '' when unreadable. */
+export async function readAsDataURL(filePath: string): Promise<string> {
+  if (filePath.startsWith('data:')) return filePath
+  try {
+    const res = await env.fetch(filePath)
+    const blob = await res.blob()
+    return await new Promise<string>((resolve) => {
+      const r = new FileReader()
+      r.onload = () => resolve(typeof r.result === 'string' ? r.result : '')
+      r.onerror = () => resolve('')
+      r.readAsDataURL(blob)
+    })
+  } catch (e) {
+    log('readAsDataURL: failed', String(e))
+    return ''
+  }
+}

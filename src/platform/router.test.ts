@@ -1,0 +1,338 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import {
+  getCurrentPages, navigateBack, navigateTo, onBackPress, onHide, onLoad, onReachBottom, onReady, onShow, onUnload,
+  onAppVisibility, reLaunch, redirectTo, setNavigationBarTitle, switchTab, type PageDef,
+} from './index'
+import { mountPlatformApp, type MountedPlatformApp } from './testing'
+
+// Every page logs its lifecycle as "<path-tail>#<n>:<event>", n counting instances of that path
+let events: string[] = []
+let refuseBack = false
+const made: Record<string, number> = {}
+
+function page(name: string, opts: { child?: boolean } = {}) {
+  const Child = defineComponent({
+    setup() {
+      onShow(() => events.push(`${name}:child-show`))
+      return () => h('i')
+    },
+  })
+  return defineComponent({
+    setup() {
+      const n = (made[name] = (made[name] ?? 0) + 1)
+      const tag = `${name}#${n}`
+      const count = ref(0)
+      onLoad((q) => events.push(`${tag}:load ${JSON.stringify(q)}`))
+      onShow(() => events.push(`${tag}:show`))
+      onHide(() => events.push(`${tag}:hide`))
+      onReady(() => events.push(`${tag}:ready`))
+      onUnload(() => events.push(`${tag}:unload`))
+      onReachBottom(() => events.push(`${tag}:bottom`))
+      onBackPress(() => refuseBack)
+      return () => h('div', { class: 'content', 'data-tag': tag }, [
+        h('button', { class: 'inc', onClick: () => count.value++ }, String(count.value)),
+        opts.child ? h(Child) : null,
+      ])
+    },
+  })
+}
+
+const pages: PageDef[] = [
+  { path: 'pages/index/index', title: '首页', tab: true, customNav: true, component: async () => ({ default: page('home') }) },
+  { path: 'pages/user/index', title: '我的', tab: true, component: async () => ({ default: page('user') }) },
+  { path: 'pages/a/a', title: 'A页', component: async () => ({ default: page('a', { child: true }) }) },
+  { path: 'pages/b/b', title: 'B页', component: async () => ({ default: page('b') }) },
+  { path: 'pages/c/c', title: 'C页', component: async () => ({ default: page('c') }) },
+]
+
+let t: MountedPlatformApp
+async function start(url?: string) {
+  events = []
+  refuseBack = false
+  for (const k of Object.keys(made)) delete made[k]
+  t = await mountPlatformApp({ pages, entry: 'pages/index/index', url })
+  return t
+}
+afterEach(() => t?.unmount())
+
+const routes = () => getCurrentPages().map((p) => p.route)
+const visible = () => [...t.root.querySelectorAll<HTMLElement>('.tov-page')].filter((e) => e.style.display !== 'none').map((e) => e.dataset.page)
+const mountedTags = () => [...t.root.querySelectorAll<HTMLElement>('.content')].map((e) => e.dataset.tag).sort()
+const hash = () => t.history.location.hash
+const take = () => { const e = events; events = []; return e }
+
+describe('page stack', () => {
+  it('opens the entry page first, with load, show and ready in that order', async () => {
+    await start()
+    expect(routes()).toEqual(['pages/index/index'])
+    expect(take()).toEqual(['home#1:load {}', 'home#1:show', 'home#1:ready'])
+    expect(hash()).toBe('#/pages/index/index')
+    expect(document.title).toBe('首页')
+  })
+
+  it('pushes pages, hides the covered one and keeps it mounted with its state', async () => {
+    await start()
+    take()
+    expect(await navigateTo('/pages/a/a?x=1&y=http://h/p?q=2')).toBe(true)
+    await t.flush()
+    expect(take()).toEqual(['home#1:hide', 'a#1:load {"x":"1","y":"http://h/p?q=2"}', 'a#1:show', 'a:child-show', 'a#1:ready'])
+    t.root.querySelector<HTMLButtonElement>('[data-tag="a#1"] .inc')!.click()
+    await navigateTo('/pages/b/b')
+    await t.flush()
+    expect(routes()).toEqual(['pages/index/index', 'pages/a/a', 'pages/b/b'])
+    expect(visible()).toEqual(['pages/b/b'])
+    expect(mountedTags()).toEqual(['a#1', 'b#1', 'home#1'])
+    expect(hash()).toBe('#/pages/b/b')
+    expect(document.title).toBe('B页')
+    take()
+    expect(await navigateBack()).toBe(true)
+    await t.flush()
+    expect(take()).toEqual(['b#1:unload', 'a#1:show', 'a:child-show'])
+    expect(t.root.querySelector('[data-tag="a#1"] .inc')!.textContent).toBe('1')
+    expect(hash()).toBe('#/pages/a/a?x=1&y=http://h/p?q=2')
+  })
+
+  it('getCurrentPages lists bottom..top with route, options and distinct ids', async () => {
+    await start()
+    await navigateTo('/pages/a/a?k=v')
+    await navigateTo('/pages/a/a?k=w')
+    const recs = getCurrentPages()
+    expect(recs.map((r) => [r.route, r.options])).toEqual([['pages/index/index', {}], ['pages/a/a', { k: 'v' }], ['pages/a/a', { k: 'w' }]])
+    expect(new Set(recs.map((r) => r.id)).size).toBe(3)
+  })
+
+  it('redirectTo replaces the top page and its address', async () => {
+    await start()
+    await navigateTo('/pages/a/a')
+    await t.flush()
+    take()
+    expect(await redirectTo('/pages/b/b?z=9')).toBe(true)
+    await t.flush()
+    expect(take()).toEqual(['a#1:unload', 'b#1:load {"z":"9"}', 'b#1:show', 'b#1:ready'])
+    expect(routes()).toEqual(['pages/index/index', 'pages/b/b'])
+    expect(hash()).toBe('#/pages/b/b?z=9')
+    expect(t.history.entries.length).toBe(2)
+  })
+
+  it('navigateBack(delta) clamps at the bottom page and a back at the bottom fails', async () => {
+    await start()
+    await navigateTo('/pages/a/a')
+    await navigateTo('/pages/b/b')
+    await navigateTo('/pages/c/c')
+    await t.flush()
+    take()
+    expect(await navigateBack(10)).toBe(true)
+    await t.flush()
+    expect(take()).toEqual(['c#1:unload', 'b#1:unload', 'a#1:unload', 'home#1:show'])
+    expect(routes()).toEqual(['pages/index/index'])
+    expect(t.history.index).toBe(0)
+    expect(await navigateBack()).toBe(false)
+    expect(routes()).toEqual(['pages/index/index'])
+  })
+
+  it('switchTab closes the pushed pages, keeps tab pages alive with their state until a relaunch', async () => {
+    await start()
+    t.root.querySelector<HTMLButtonElement>('[data-tag="home#1"] .inc')!.click()
+    await navigateTo('/pages/a/a')
+    await t.flush()
+    take()
+    expect(await switchTab('/pages/user/index?ignored=1')).toBe(true)
+    await t.flush()
+    expect(take()).toEqual(['a#1:unload', 'user#1:load {}', 'user#1:show', 'user#1:ready'])
+    expect(routes()).toEqual(['pages/user/index'])
+    expect(hash()).toBe('#/pages/user/index')
+    expect(t.history.index).toBe(0)
+    expect(mountedTags()).toEqual(['home#1', 'user#1'])
+
+    await switchTab('/pages/index/index')
+    await t.flush()
+    expect(take()).toEqual(['user#1:hide', 'home#1:show'])
+    expect(t.root.querySelector('[data-tag="home#1"] .inc')!.textContent).toBe('1')
+
+    await reLaunch('/pages/user/index')
+    await t.flush()
+    expect(take()).toEqual(['home#1:unload', 'user#1:unload', 'user#2:load {}', 'user#2:show', 'user#2:ready'])
+    expect(mountedTags()).toEqual(['user#2'])
+  })
+
+  it('reLaunch closes every page and opens a non-tab page alone, history back at the first entry', async () => {
+    await start()
+    await navigateTo('/pages/a/a')
+    await navigateTo('/pages/b/b')
+    await t.flush()
+    take()
+    expect(await reLaunch('/pages/c/c?from=relaunch')).toBe(true)
+    await t.flush()
+    expect(take()).toEqual(['b#1:unload', 'a#1:unload', 'home#1:unload', 'c#1:load {"from":"relaunch"}', 'c#1:show', 'c#1:ready'])
+    expect(routes()).toEqual(['pages/c/c'])
+    expect(t.history.index).toBe(0)
+    expect(hash()).toBe('#/pages/c/c?from=relaunch')
+    expect(t.root.querySelector('.tov-navbar-back')).toBeNull()
+  })
+
+  it.each([
+    ['navigateTo', () => navigateTo('/pages/nope/nope')],
+    ['navigateTo a tab page', () => navigateTo('/pages/user/index')],
+    ['redirectTo a tab page', () => redirectTo('/pages/user/index')],
+    ['redirectTo', () => redirectTo('/pages/nope')],
+    ['reLaunch', () => reLaunch('/pages/nope?x=1')],
+    ['switchTab to a non-tab page', () => switchTab('/pages/a/a')],
+    ['navigateTo an empty address', () => navigateTo('')],
+  ])('%s with an address it cannot open resolves false and changes nothing', async (_n, act) => {
+    await start()
+    await navigateTo('/pages/a/a')
+    await t.flush()
+    const before = { pages: getCurrentPages(), entries: JSON.stringify(t.history.entries), index: t.history.index }
+    take()
+    expect(await act()).toBe(false)
+    await t.flush()
+    expect(getCurrentPages()).toEqual(before.pages)
+    expect(JSON.stringify(t.history.entries)).toBe(before.entries)
+    expect(t.history.index).toBe(before.index)
+    expect(take()).toEqual([])
+  })
+
+  it('a page that fails to load leaves the stack as it was', async () => {
+    await start()
+    const broken: PageDef[] = [...pages, { path: 'pages/broken', title: 'x', component: () => Promise.reject(new Error('chunk')) }]
+    t.unmount()
+    t = await mountPlatformApp({ pages: broken, entry: 'pages/index/index' })
+    expect(await navigateTo('/pages/broken')).toBe(false)
+    expect(routes()).toEqual(['pages/index/index'])
+  })
+})
+
+describe('back actions and the address', () => {
+  it('the title bar shows the page title and a back arrow only above another page; the arrow goes back', async () => {
+    await start()
+    await navigateTo('/pages/a/a')
+    await t.flush()
+    const frame = t.root.querySelector('[data-page="pages/a/a"]')!
+    expect(frame.querySelector('.tov-navbar-title')!.textContent).toBe('A页')
+    setNavigationBarTitle('改过的标题')
+    await t.flush()
+    expect(frame.querySelector('.tov-navbar-title')!.textContent).toBe('改过的标题')
+    expect(document.title).toBe('改过的标题')
+    // the tab page draws its own header: no title bar there
+    expect(t.root.querySelector('[data-page="pages/index/index"] .tov-navbar')).toBeNull()
+    frame.querySelector<HTMLButtonElement>('.tov-navbar-back')!.click()
+    await t.flush()
+    expect(routes()).toEqual(['pages/index/index'])
+  })
+
+  it('browser back closes the top page; onBackPress returning true refuses it and the address stays', async () => {
+    await start()
+    await navigateTo('/pages/a/a?n=1')
+    await navigateTo('/pages/b/b')
+    await t.flush()
+    refuseBack = true
+    take()
+    t.history.back()
+    await t.flush()
+    expect(routes()).toEqual(['pages/index/index', 'pages/a/a', 'pages/b/b'])
+    expect(hash()).toBe('#/pages/b/b')
+    expect(t.history.index).toBe(2)
+    expect(take()).toEqual([])
+
+    refuseBack = false
+    t.history.back()
+    await t.flush()
+    expect(routes()).toEqual(['pages/index/index', 'pages/a/a'])
+    expect(hash()).toBe('#/pages/a/a?n=1')
+    expect(take()).toEqual(['b#1:unload', 'a#1:show', 'a:child-show'])
+
+    // code back and browser back stay in step
+    await navigateTo('/pages/c/c')
+    await navigateBack()
+    t.history.back()
+    await t.flush()
+    expect(routes()).toEqual(['pages/index/index'])
+    expect(t.history.index).toBe(0)
+    // at the bottom page the browser leaves the app
+    t.history.back()
+    await t.flush()
+    expect(t.history.left).toBe(true)
+    expect(routes()).toEqual(['pages/index/index'])
+  })
+
+  it('browser forward into a closed page steps back again', async () => {
+    await start()
+    await navigateTo('/pages/a/a')
+    await navigateBack()
+    await t.flush()
+    t.history.forward()
+    await t.flush()
+    expect(routes()).toEqual(['pages/index/index'])
+    expect(t.history.index).toBe(0)
+  })
+
+  it('a reload opens the page in the address, with its query; a tab page opens as that tab', async () => {
+    await start()
+    await navigateTo('/pages/a/a?title=安全 培训&pct=50%&link=http://h/p?q=2')
+    await t.flush()
+    const address = hash()
+    t.unmount()
+    await start(address.slice(1))
+    expect(getCurrentPages().map((p) => [p.route, p.options])).toEqual([
+      ['pages/a/a', { title: '安全 培训', pct: '50%', link: 'http://h/p?q=2' }],
+    ])
+    expect(take()[0]).toBe('a#1:load {"title":"安全 培训","pct":"50%","link":"http://h/p?q=2"}')
+    t.unmount()
+    await start('/pages/user/index?x=1')
+    expect(getCurrentPages()).toMatchObject([{ route: 'pages/user/index', options: {} }])
+    t.unmount()
+    await start('/pages/unknown/page')
+    expect(routes()).toEqual(['pages/index/index'])
+    expect(hash()).toBe('#/pages/index/index')
+  })
+
+  it('an address typed into the bar opens that page on top', async () => {
+    await start()
+    t.history.history.pushState(null, '', '#/pages/b/b?via=bar')
+    window.dispatchEvent(new Event('popstate'))
+    await t.flush()
+    expect(getCurrentPages().map((p) => [p.route, p.options])).toEqual([['pages/index/index', {}], ['pages/b/b', { via: 'bar' }]])
+    t.history.back()
+    await t.flush()
+    expect(routes()).toEqual(['pages/index/index'])
+  })
+})
+
+describe('page events', () => {
+  it('onHide and onShow follow the app going to the background and back', async () => {
+    await start()
+    take()
+    let state = 'hidden'
+    const seen: boolean[] = []
+    const off = onAppVisibility((v) => seen.push(v))
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
+    document.dispatchEvent(new Event('visibilitychange'))
+    state = 'visible'
+    document.dispatchEvent(new Event('visibilitychange'))
+    expect(take()).toEqual(['home#1:hide', 'home#1:show'])
+    expect(seen).toEqual([false, true])
+    off()
+    delete (document as unknown as Record<string, unknown>).visibilityState
+  })
+
+  it('onReachBottom fires once per arrival near the end of the page scroll', async () => {
+    await start()
+    await navigateTo('/pages/b/b')
+    await t.flush()
+    const body = t.root.querySelector<HTMLElement>('[data-page="pages/b/b"] .tov-page-body')!
+    Object.defineProperty(body, 'scrollHeight', { configurable: true, value: 2000 })
+    Object.defineProperty(body, 'clientHeight', { configurable: true, value: 600 })
+    take()
+    const scrollTo = (y: number) => { body.scrollTop = y; body.dispatchEvent(new Event('scroll')) }
+    scrollTo(500)
+    scrollTo(1360) // within 50px of the end
+    scrollTo(1380)
+    scrollTo(1400)
+    expect(take()).toEqual(['b#1:bottom'])
+    scrollTo(900)
+    scrollTo(1400)
+    expect(take()).toEqual(['b#1:bottom'])
+  })
+})

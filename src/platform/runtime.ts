@@ -1,0 +1,40 @@
+import { env, hasDom } from './env'
+import { log } from './log'
+
+export const APP_NAME = 'Tovelin'
+export const APP_VERSION = '1.0.0'
+// Version of the last resource package installed in place; kept apart from the app's values
+export const PACKAGE_VERSION_KEY = 'tovelin.package_version'
+
+export async function getAppInfo(): Promise<{ version: string; name: string }> {
+  let stored: string | null = null
+  try { stored = env.localStorage?.getItem(PACKAGE_VERSION_KEY) ?? null } catch { /* none */ }
+  return { version: stored || APP_VERSION, name: APP_NAME }
+}
+
+/**
+ * A browser cannot replace the running app's files in place: the next load of
+ * the site already brings the new version. So this reports failure and the
+ * caller shows its message.
+ */
+export async function installPackage(filePath: string, o?: { force?: boolean }): Promise<boolean> {
+  log('installPackage: not available in a browser', filePath.slice(0, 40), o?.force ? '(force)' : '')
+  return false
+}
+
+/** Starts the app afresh at its entry page. */
+export function restart(): void {
+  if (!hasDom()) return
+  env.location.replace(import.meta.env.BASE_URL || '/')
+}
+
+/** Hands an http(s) address to the browser (new tab/window); other schemes are refused. */
+export function openURL(url: string): boolean {
+  if (!/^https?:\/\//i.test(url.trim())) {
+    log('openURL: refused, not an http(s) address')
+    return false
+  }
+  if (!hasDom()) return false
+  env.window.open(url.trim(), '_blank', 'noopener')
+  return true
+}

@@ -1,0 +1,285 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { configurePlatform, getCurrentPages, storage, type PageDef } from '@/platform'
+import { mountPlatformApp, type MountedPlatformApp } from '@/platform/testing'
+import { AppConfig } from '@/app/config'
+import { KEYS } from '@/app/storageKeys'
+import { tabListFor } from '@/app/navigation/tabs'
+import { _get, _post, doLogin, getAppId, getShareUrlParams, rebuildAddress, usePaging } from './request'
+
+const stub = (name: string) => () => Promise.resolve(defineComponent({ name, render: () => h('div', name) }))
+const pages: PageDef[] = [
+  { path: 'pages/index/index', title: '首页', tab: true, component: stub('home') },
+  { path: 'pages/login/weblogin', title: '登录', component: stub('weblogin') },
+  { path: 'pages/login/openlogin', title: '登录', component: stub('openlogin') },
+  { path: 'pages/knowledge/course/detail', title: '课程详情', component: stub('detail') },
+]
+
+interface Sent { url: URL; method: string; headers: Record<string, string>; body: string }
+let sent: Sent[]
+let reply: (s: Sent) => Response | Promise<Response>
+let t: MountedPlatformApp
+
+const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } })
+
+function signIn() {
+  storage.set(KEYS.token, 'tok-1')
+  storage.set(KEYS.app_id, '10001')
+  storage.set(KEYS.user_id, 7)
+  storage.set(KEYS.TabBar, tabListFor(0))
+}
+
+function callbacks() {
+  return { success: vi.fn(), fail: vi.fn(), complete: vi.fn() }
+}
+
+async function settle() {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0))
+  await t.flush()
+}
+
+beforeEach(async () => {
+  storage.clear()
+  AppConfig.app_url = 'http://back.office'
+  AppConfig.app_id = ''
+  sent = []
+  reply = () => json({ code: 1, msg: 'ok', data: {} })
+  t = await mountPlatformApp({ pages, entry: 'pages/knowledge/course/detail', url: '/pages/knowledge/course/detail?course_id=5&type=course' })
+  configurePlatform({
+    fetch: (async (input: RequestInfo | URL, init?: RequestInit) => {
+      const s: Sent = {
+        url: new URL(String(input)),
+        method: init?.method ?? 'GET',
+        headers: Object.fromEntries([...new Headers(init?.headers).entries()].map(([k, v]) => [k.toLowerCase(), v])),
+        body: typeof init?.body === 'string' ? init.body : '',
+      }
+      sent.push(s)
+      return reply(s)
+    }) as typeof fetch,
+  })
+})
+
+afterEach(() => t.unmount())
+
+describe('sending', () => {
+  it('sends the token and tenant id as fields and headers, GET as query and POST as a form', async () => {
+    signIn()
+    _get('paper.Paper/list', { page: 2 })
+    _post('user.index/detail', { name: '张三' })
+    await settle()
+    expect(sent[0].url.href).toBe('http://back.office/index.php/api/paper.Paper/list?page=2&token=tok-1&app_id=10001')
+    expect(sent[0].method).toBe('GET')
+    expect(sent[0].headers).toMatchObject({ token: 'tok-1', appid: '10001' })
+    expect(sent[1].method).toBe('POST')
+    expect(sent[1].headers['content-type']).toContain('application/x-www-form-urlencoded')
+    expect(new URLSearchParams(sent[1].body).get('name')).toBe('张三')
+    expect(new URLSearchParams(sent[1].body).get('token')).toBe('tok-1')
+  })
+
+  it('adds token and app_id to the very record given', () => {
+    signIn()
+    const params: Record<string, unknown> = { a: 1 }
+    _get('index/index', params)
+    expect(params).toEqual({ a: 1, token: 'tok-1', app_id: '10001' })
+  })
+
+  it('without a token relaunches to the web login, remembering the page, and still sends', async () => {
+    storage.set(KEYS.TabBar, tabListFor(0))
+    _get('index/index', { url: '' })
+    await settle()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/login/weblogin'])
+    expect(storage.get(KEYS.currentPage)).toBe('pages/knowledge/course/detail')
+    expect(storage.get(KEYS.currentPageOptions)).toEqual({ course_id: '5', type: 'course' })
+    expect(sent).toHaveLength(1)
+    expect(sent[0].url.searchParams.get('token')).toBe('')
+  })
+
+  it('with no stored tab list relaunches even from the open login page', async () => {
+    storage.set(KEYS.token, 'tok-1')
+    t.unmount()
+    t = await mountPlatformApp({ pages, entry: 'pages/login/openlogin', url: '/pages/login/openlogin' })
+    configurePlatform({ fetch: (async () => json({ code: 1, data: {} })) as typeof fetch })
+    _post('user.useropen/smslogin', { mobile: '13800138000', code: '1' })
+    await settle()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/login/weblogin'])
+    // the login pages are never remembered as the way back
+    expect(storage.get(KEYS.currentPage)).toBeUndefined()
+  })
+
+  it('doLogin on the web login page keeps the remembered page', async () => {
+    storage.set(KEYS.currentPage, 'pages/knowledge/course/detail')
+    doLogin()
+    await settle()
+    storage.set(KEYS.currentPage, 'pages/knowledge/course/detail')
+    doLogin()
+    await settle()
+    expect(storage.get(KEYS.currentPage)).toBe('pages/knowledge/course/detail')
+  })
+})
+
+describe('reply codes', () => {
+  it.each([
+    [1, true],
+    [2, true],
+    [0, false],
+  ])('code %i reaches the success callback: %s; completion always runs', async (code, reaches) => {
+    signIn()
+    reply = () => json({ code, msg: 'm', data: { x: 1 } })
+    const cb = callbacks()
+    _get('index/index', {}, cb.success, cb.fail, cb.complete)
+    await settle()
+    expect(cb.success).toHaveBeenCalledTimes(reaches ? 1 : 0)
+    if (reaches) expect(cb.success.mock.calls[0][0]).toEqual({ code, msg: 'm', data: { x: 1 } })
+    expect(cb.fail).not.toHaveBeenCalled()
+    expect(cb.complete).toHaveBeenCalledTimes(1)
+  })
+
+  it('code -1 clears the storage and the tenant and sends the learner to login', async () => {
+    signIn()
+    AppConfig.app_id = '10001'
+    storage.set(KEYS.homepush_name, '新人礼包')
+    reply = () => json({ code: -1, msg: 'expired' })
+    const cb = callbacks()
+    _post('index/index', {}, cb.success, cb.fail, cb.complete)
+    await settle()
+    expect(cb.success).not.toHaveBeenCalled()
+    expect(cb.complete).toHaveBeenCalledTimes(1)
+    expect(storage.get(KEYS.token)).toBeUndefined()
+    expect(storage.get(KEYS.homepush_name)).toBeUndefined()
+    expect(AppConfig.app_id).toBe('')
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/login/weblogin'])
+  })
+
+  it('code -2 clears everything but leaves the learner where they are', async () => {
+    signIn()
+    AppConfig.app_id = '10001'
+    reply = () => json({ code: -2, msg: 'reset' })
+    const cb = callbacks()
+    _get('index/index', {}, cb.success, cb.fail, cb.complete)
+    await settle()
+    expect(cb.success).not.toHaveBeenCalled()
+    expect(storage.get(KEYS.TabBar)).toBeUndefined()
+    expect(AppConfig.app_id).toBe('')
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/knowledge/course/detail'])
+  })
+
+  it.each([
+    ['an HTTP error', () => json({ code: 1 }, 500)],
+    ['a body that is not JSON', () => new Response('<html>oops</html>', { status: 200 })],
+    ['a JSON list', () => json([1, 2])],
+  ])('%s reaches no callback but the completion', async (_name, r) => {
+    signIn()
+    reply = r
+    const cb = callbacks()
+    _get('index/index', {}, cb.success, cb.fail, cb.complete)
+    await settle()
+    expect(cb.success).not.toHaveBeenCalled()
+    expect(cb.fail).not.toHaveBeenCalled()
+    expect(cb.complete).toHaveBeenCalledTimes(1)
+  })
+
+  it('a transport failure reaches the failure callback, then the completion', async () => {
+    signIn()
+    reply = () => { throw new TypeError('network down') }
+    const order: string[] = []
+    _get('index/index', {}, () => order.push('success'), (e) => order.push(`fail:${typeof e.errMsg}`), () => order.push('complete'))
+    await settle()
+    expect(order).toEqual(['fail:string', 'complete'])
+  })
+
+  it('false stands in for a callback that is not needed', async () => {
+    signIn()
+    const complete = vi.fn()
+    _get('index/index', false, false, false, complete)
+    await settle()
+    expect(complete).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('session helpers', () => {
+  it('getAppId prefers the stored id, then the configured one, then empty', () => {
+    expect(getAppId()).toBe('')
+    AppConfig.app_id = '20002'
+    expect(getAppId()).toBe('20002')
+    storage.set(KEYS.app_id, 10001)
+    expect(getAppId()).toBe('10001')
+  })
+
+  it('getShareUrlParams leads with referee and tenant, and a given app_id replaces the tenant', () => {
+    signIn()
+    expect(getShareUrlParams()).toBe('referee_id=7&app_id=10001')
+    expect(getShareUrlParams({ page_id: 3 })).toBe('referee_id=7&app_id=10001&page_id=3')
+    expect(getShareUrlParams({ app_id: 99 })).toBe('referee_id=7&app_id=99')
+  })
+
+  it.each([
+    ['pages/knowledge/course/detail', { course_id: 5, type: 'course' }, '/pages/knowledge/course/detail?course_id=5&type=course'],
+    ['pages/user/index', {}, '/pages/user/index'],
+    ['pages/news/detail', null, '/pages/news/detail'],
+    ['pages/common/webview', { url: 'http://a.b/c?d=1' }, '/pages/common/webview?url=http://a.b/c?d=1'],
+  ])('rebuildAddress(%s, %j) is %s, unencoded', (route, options, address) => {
+    expect(rebuildAddress(route, options)).toBe(address)
+  })
+})
+
+describe('paging', () => {
+  const page = (n: number, last: number, rows: number[]) => json({ code: 1, data: { list: { data: rows.map((id) => ({ id })), last_page: last, current_page: n } } })
+
+  it('appends pages while one is left, then reports the end', async () => {
+    signIn()
+    reply = (s) => {
+      const n = Number(s.url.searchParams.get('page'))
+      return page(n, 2, n === 1 ? [1, 2] : [3])
+    }
+    const p = usePaging<{ id: number }>({ route: 'news.article/lists', params: () => ({ category_id: 4 }) })
+    p.reload()
+    expect(p.loadingType.value).toBe(1)
+    await settle()
+    expect(p.listData.value.map((r) => r.id)).toEqual([1, 2])
+    expect(p.loadingType.value).toBe(0)
+    expect(sent[0].url.searchParams.get('list_rows')).toBe('10')
+    expect(sent[0].url.searchParams.get('category_id')).toBe('4')
+    p.loadMore()
+    await settle()
+    expect(p.listData.value.map((r) => r.id)).toEqual([1, 2, 3])
+    p.loadMore()
+    await settle()
+    expect(sent).toHaveLength(2)
+    expect(p.loadingType.value).toBe(2)
+  })
+
+  it('a single page is the end at once; a refused fetch does not leave the footer loading', async () => {
+    signIn()
+    reply = () => page(1, 1, [1])
+    const p = usePaging({ route: 'news.article/lists' })
+    p.reload()
+    await settle()
+    expect(p.loadingType.value).toBe(2)
+    reply = () => json({ code: 0, msg: 'no' })
+    p.reload()
+    await settle()
+    expect(p.loading.value).toBe(false)
+    expect(p.listData.value).toEqual([])
+  })
+
+  it('a new filter discards the reply of the fetch it replaced', async () => {
+    signIn()
+    let release!: () => void
+    const gate = new Promise<void>((r) => { release = r })
+    reply = async (s) => {
+      const cat = s.url.searchParams.get('category_id')
+      if (cat === 'old') await gate
+      return page(1, 1, cat === 'old' ? [100] : [200])
+    }
+    let cat = 'old'
+    const p = usePaging<{ id: number }>({ route: 'news.article/lists', params: () => ({ category_id: cat }) })
+    p.reload()
+    cat = 'new'
+    p.reload()
+    await settle()
+    release()
+    await settle()
+    expect(p.listData.value.map((r) => r.id)).toEqual([200])
+  })
+})

@@ -1,0 +1,70 @@
+// The stand-in server for tests: a fresh seeded data file in a temp folder, sandbox on,
+// listening on a random local port. Close it after the test (it removes its folder).
+import type { FastifyInstance } from 'fastify'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { createServer, type ServerOptions } from '../server/app'
+
+export interface TestServer {
+  /** e.g. http://127.0.0.1:41234 (no trailing slash) */
+  url: string
+  close(): Promise<void>
+  app: FastifyInstance
+  /** the temp folder holding the data file and uploads/ */
+  dir: string
+  /** GET {url}/index.php/api/{route} with the fields as query; the parsed JSON body */
+  get(route: string, fields?: Record<string, unknown>, headers?: Record<string, string>): Promise<any>
+  /** POST, form-encoded, like the client's _post */
+  post(route: string, fields?: Record<string, unknown>, headers?: Record<string, string>): Promise<any>
+  /** password login; the session token */
+  login(mobile?: string, password?: string): Promise<string>
+  /** the last SMS code the sandbox holds for the number ('' when none) */
+  smsCode(mobile: string): Promise<string>
+}
+
+function form(fields: Record<string, unknown> = {}): string {
+  return new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v ?? '')])).toString()
+}
+
+export async function startTestServer(o: { now?: () => Date; update?: ServerOptions['update']; clientDir?: string } = {}): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'tovelin-test-'))
+  const app = await createServer({
+    dbFile: join(dir, 'tovelin.db'),
+    now: o.now,
+    sandbox: true,
+    update: o.update ?? {},
+    clientDir: o.clientDir,
+  })
+  const address = await app.listen({ port: 0, host: '127.0.0.1' })
+  const url = address.replace(/\/$/, '')
+  const api = `${url}/index.php/api/`
+  const get = async (route: string, fields?: Record<string, unknown>, headers?: Record<string, string>) =>
+    (await fetch(`${api}${route}?${form(fields)}`, { headers })).json()
+  const post = async (route: string, fields?: Record<string, unknown>, headers?: Record<string, string>) =>
+    (await fetch(`${api}${route}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      body: form(fields),
+    })).json()
+  return {
+    url,
+    app,
+    dir,
+    get,
+    post,
+    async login(mobile = '13800138000', password = '123456') {
+      const r = await post('user.useropen/phonelogin', { mobile, password })
+      if (r.code !== 1) throw new Error(`login failed: ${r.msg}`)
+      return r.data.token as string
+    },
+    async smsCode(mobile: string) {
+      const r = await (await fetch(`${url}/sandbox/sms?mobile=${mobile}`)).json()
+      return r.code === 1 ? (r.data.code as string) : ''
+    },
+    async close() {
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
