@@ -9,10 +9,13 @@ import { putSetting } from './tenants'
 export const DEMO_APP_ID = '10001'
 export const SECOND_APP_ID = '10002'
 
+/** The demo learners' password: a setting (DEMO_PASSWORD), 123456 unless set. */
+const DEMO_PASSWORD = process.env.DEMO_PASSWORD || '123456'
+
 /** Printed at start and written in the README. */
 export const DEMO_ACCOUNTS = [
-  { mobile: '13800138000', password: '123456', app_id: DEMO_APP_ID, nick_name: '张安全', note: '课程功能开启（四个标签）' },
-  { mobile: '13900139000', password: '123456', app_id: SECOND_APP_ID, nick_name: '李工', note: '课程功能关闭（三个标签）' },
+  { mobile: '13800138000', password: DEMO_PASSWORD, app_id: DEMO_APP_ID, nick_name: '张安全', note: '课程功能开启（四个标签）' },
+  { mobile: '13900139000', password: DEMO_PASSWORD, app_id: SECOND_APP_ID, nick_name: '李工', note: '课程功能关闭（三个标签）' },
 ] as const
 
 export const TENANTS = [

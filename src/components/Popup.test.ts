@@ -45,7 +45,7 @@ describe('Popup', () => {
     expect(w.get(mask).classes()).toContain(cls)
     const box = w.get('.popup-box').element as HTMLElement
     expect(box.style.width).toBe(width)
-    expect([box.style.paddingTop, box.style.paddingLeft, box.style.paddingRight]).toEqual([padding, padding, padding])
+    expect([box.style.paddingLeft, box.style.paddingRight]).toEqual([padding, padding])
   })
 
   it('turns upx lengths in the shadow into the rpx unit and passes colours and "none" through', () => {

@@ -26,18 +26,17 @@ export interface PlatformEnv {
 
 const overrides: Partial<PlatformEnv> = {}
 
-function fromGlobal<K extends keyof PlatformEnv>(key: K): PlatformEnv[K] {
-  const g = globalThis as unknown as Record<string, unknown>
+function fromGlobal(key: keyof PlatformEnv): unknown {
+  const w = (globalThis as { window?: Window & typeof globalThis }).window
   switch (key) {
-    case 'window': return g.window as PlatformEnv[K]
-    case 'document': return g.document as PlatformEnv[K]
-    case 'history': return (g.window as Window | undefined)?.history as PlatformEnv[K]
-    case 'location': return (g.window as Window | undefined)?.location as PlatformEnv[K]
-    case 'fetch': return ((...a: Parameters<typeof fetch>) => globalThis.fetch(...a)) as PlatformEnv[K]
-    case 'localStorage': return (g.window as Window | undefined)?.localStorage as PlatformEnv[K]
-    case 'console': return globalThis.console as PlatformEnv[K]
+    case 'window': return w
+    case 'document': return (globalThis as { document?: Document }).document
+    case 'history': return w?.history
+    case 'location': return w?.location
+    case 'fetch': return (...a: Parameters<typeof fetch>) => globalThis.fetch(...a)
+    case 'localStorage': return w?.localStorage
+    case 'console': return globalThis.console
   }
-  return undefined as PlatformEnv[K]
 }
 
 /** Live view of the globals in use: overrides first, then the real ones (read on each access). */

@@ -84,6 +84,6 @@ export const pageEntries: PageEntry[] = [
 const modules = import.meta.glob('../../pages/**/*.vue')
 
 export const pageTable: PageDef[] = pageEntries.flatMap((e) => {
-  const load = modules[`../../pages/${e.path}.vue`]
+  const load = modules[`../../${e.path}.vue`]
   return load ? [{ ...e, component: load }] : []
 })

@@ -325,6 +325,22 @@ describe('home page', () => {
     expect(q('.skeleton')).toBeNull()
   })
 
+  it('a reply that lands after the user moved on leaves the other page\'s title alone', async () => {
+    await signIn()
+    setPush({ ...demoHomePush(), is_open: false })
+    let release = () => {}
+    gate = new Promise((r) => { release = r })
+    await open()
+    await navigateTo('/pages/test/other')
+    await app!.flush()
+    expect(document.title).toBe('其他')
+    release()
+    await until(() => homeCalls.length >= 2, 'loads')
+    await new Promise((r) => setTimeout(r, 100))
+    await app!.flush()
+    expect(document.title).toBe('其他')
+  })
+
   it('keeps the invitation and the sharer from its query', async () => {
     await signIn()
     await open('/pages/index/index?invitation_id=12&referee_id=34')

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
-import { configurePlatform, getCurrentPages, navigateBack, onUiEvent, storage, type PageDef, type UiEvent } from '@/platform'
+import { configurePlatform, getCurrentPages, navigateBack, navigateTo, onUiEvent, storage, type PageDef, type UiEvent } from '@/platform'
 import { mountPlatformApp, type MountedPlatformApp } from '@/platform/testing'
 import { AppConfig } from '@/app/config'
 import { threeTabList } from '@/app/navigation'
@@ -217,8 +217,6 @@ describe('open login: signing in', () => {
 
   it('the countdown stops when the page unloads', async () => {
     await open('/pages/test/detail')
-    await app!.flush()
-    const { navigateTo } = await import('@/platform')
     await navigateTo('/pages/login/openlogin')
     await app!.flush()
     await tap(linkText('使用验证码登录'))

@@ -1,0 +1,45 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { PageDef } from '@/platform'
+import { mountPlatformApp, type MountedPlatformApp } from '@/platform/testing'
+
+const pages: PageDef[] = [
+  { path: 'pages/webview/webview', title: '', component: () => import('./webview.vue') },
+  { path: 'pages/common/webview', title: '直播课', component: () => import('../common/webview.vue') },
+]
+
+let app: MountedPlatformApp | undefined
+beforeEach(() => {
+  // the test DOM loads no frame pages and says so for every frame
+  const error = console.error
+  vi.spyOn(console, 'error').mockImplementation((...a: unknown[]) => {
+    if (!String(a[0]).includes('Iframe page loading is disabled')) error(...a)
+  })
+})
+afterEach(() => {
+  app?.unmount()
+  app = undefined
+  vi.restoreAllMocks()
+})
+
+async function frameSrc(url: string): Promise<string | null | undefined> {
+  app = await mountPlatformApp({ pages, entry: 'pages/webview/webview', url })
+  const frames = app.root.querySelectorAll('iframe')
+  expect(frames.length).toBeLessThanOrEqual(1)
+  return frames[0]?.getAttribute('src')
+}
+
+describe('web view pages', () => {
+  it.each([
+    ['/pages/webview/webview?url=http://localhost:8080/register.html', 'http://localhost:8080/register.html'],
+    ['/pages/webview/webview?url=https://example.com/a/b.html', 'https://example.com/a/b.html'],
+    ['/pages/webview/webview?url=javascript:alert(document.cookie)', undefined],
+    ['/pages/webview/webview?url=data:text/html,hi', undefined],
+    ['/pages/webview/webview', undefined],
+    ['/pages/common/webview?url=https%3A%2F%2Flive.example.com%2Froom%3Fid%3D3', 'https://live.example.com/room?id=3'],
+    ['/pages/common/webview?url=javascript%3Aalert(1)', undefined],
+    ['/pages/common/webview?url=https%3A%2F%2Fexample.com%2F%E0%A4%A', undefined],
+  ])('%s shows %s in a full-page frame', async (url, src) => {
+    expect(await frameSrc(url)).toBe(src)
+  })
+})
