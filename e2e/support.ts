@@ -93,3 +93,36 @@ export async function sandboxSms(mobile: string): Promise<string> {
   const body = await res.json() as { data: { code: string } }
   return body.data.code
 }
+
+/** Signs in through the web login page, as a learner would, and waits for the home tab. */
+export async function uiLogin(page: Page, mobile = '13800138000', password = '123456') {
+  await page.goto(`${baseURL()}/h5/#/pages/login/weblogin`)
+  await page.getByPlaceholder('请填写手机号').fill(mobile)
+  await page.getByPlaceholder('请输入密码').fill(password)
+  await page.getByText('我已阅读并接受').click()
+  await page.getByRole('button', { name: '登录' }).click()
+  await page.waitForURL(/#\/pages\/index\/index/)
+}
+
+/** A value the app keeps in its storage. */
+export async function stored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => {
+    const raw = localStorage.getItem(`tovelin:${k}`)
+    return raw === null ? undefined : JSON.parse(raw)
+  }, key)
+}
+
+export async function store(page: Page, values: Record<string, unknown>) {
+  await page.evaluate((v) => {
+    for (const [k, x] of Object.entries(v)) localStorage.setItem(`tovelin:${k}`, JSON.stringify(x))
+  }, values)
+}
+
+export async function sandboxPost(path: string, fields: Record<string, string>) {
+  const res = await fetch(`${baseURL()}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  })
+  return res.json()
+}

@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { onUiEvent, type UiEvent } from '@/platform'
-import { Util, convertTwo, formatDate, maskMobile, sanitizeHtml, showError, showSuccess, theme } from './helpers'
+import { Util, convertTwo, formatDate, maskMobile, showError, showSuccess, theme } from './helpers'
+import { sanitizeHtml } from './sanitize'
 import { useAppStore } from './store'
 
 describe('Util.urlEncode', () => {

@@ -1,9 +1,7 @@
 import { getActivePinia } from 'pinia'
 import { getSystemInfo, log, readAsDataURL, showToast } from '@/platform'
 import { useAppStore } from './store'
-import { sanitizeHtml } from './sanitize'
 
-export { sanitizeHtml }
 
 const NOTICE_MS = 2000
 

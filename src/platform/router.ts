@@ -189,7 +189,7 @@ export class Router {
     return this.enqueue(async () => {
       const t = this.resolve('reLaunch', url)
       if (!t) return false
-      const inst = await this.instantiate('reLaunch', t.def, t.def.tab ? {} : t.query)
+      const inst = await this.instantiate('reLaunch', t.def, t.query)
       if (!inst) return false
       await this.rebase(inst, this.allLive())
       return true
@@ -541,7 +541,7 @@ export class Router {
     for (const t of tries) {
       const def = this.pages.get(t.path)
       if (!def) { this.fail('open', '/' + t.path, 'page not found'); continue }
-      const inst = await this.instantiate('open', def, def.tab ? {} : t.query)
+      const inst = await this.instantiate('open', def, t.query)
       if (!inst) continue
       await this.commit([inst], [], inst, () => this.histReplace())
       return true

@@ -57,8 +57,10 @@ afterEach(() => {
 })
 
 describe('diy container', () => {
-  it('draws every kind of block with its view, in list order', () => {
+  it('draws every kind of block with its view, in list order', async () => {
     const w = mountDiy(everyBlock())
+    // the rich-text view arrives on its own, with the sanitiser
+    await vi.waitFor(() => expect(w.find('[data-block="richText"]').exists()).toBe(true))
     const kinds = w.findAll('.diy > *').map((n) => n.attributes('data-block')).filter(Boolean)
     expect(kinds).toEqual(['banner', 'imageSingle', 'window', 'video', 'article', 'special', 'notice', 'title', 'navBar', 'service', 'richText', 'blank', 'guide', 'train', 'course', 'lecturer', 'education'])
     expect(w.text()).toContain('热门课程')
@@ -186,8 +188,9 @@ describe('block views', () => {
     expect(makePhoneCall).toHaveBeenCalledWith('4001234567')
   })
 
-  it('rich text: shows the content with scripts and handlers removed', () => {
+  it('rich text: shows the content with scripts and handlers removed', async () => {
     const w = mountDiy([everyBlock()[10]])
+    await vi.waitFor(() => expect(w.find('.diy-richtext .content').exists()).toBe(true))
     const html = w.find('.diy-richtext .content').html()
     expect(w.find('.diy-richtext').text()).toContain('安全第一')
     expect(html).not.toContain('onerror')

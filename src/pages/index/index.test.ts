@@ -152,7 +152,7 @@ describe('home page', () => {
     await signIn()
     setPush({ ...demoHomePush(), is_open: false })
     await open()
-    await until(() => blocks().length > 0, 'blocks')
+    await until(() => blocks().includes('richText'), 'blocks')
     expect(q('.header')?.textContent).toContain('Tovelin')
     expect(q('.header .logo')?.getAttribute('src')).toBe(`${server.url}/static/tabbar/logo.jpg`)
     expect(blocks()).toEqual(expect.arrayContaining(['banner', 'notice', 'navBar', 'special', 'title', 'course', 'train', 'video', 'lecturer', 'imageSingle', 'window', 'education', 'guide', 'article', 'richText', 'blank', 'service']))

@@ -1,0 +1,78 @@
+import { afterAll, describe, expect, it } from 'vitest'
+import { baseURL, closeBrowser, openPhone, sandboxPost, stored, uiLogin } from './support'
+
+afterAll(closeBrowser)
+
+describe('session end', () => {
+  it('code -1 clears the storage and sends the learner back to the web login', async () => {
+    const phone = await openPhone()
+    const { page } = phone
+    await uiLogin(page)
+    await page.getByText('热门课程').waitFor()
+    await sandboxPost('/sandbox/session/expire', { token: String(await stored(page, 'token')) })
+    await page.reload()
+    await page.waitForURL(/#\/pages\/login\/weblogin/)
+    await page.getByPlaceholder('请填写手机号').waitFor()
+    expect(await stored(page, 'token')).toBeUndefined()
+    expect(await stored(page, 'TabBar')).toBeUndefined()
+    // the way back remembers the home page
+    expect(await stored(page, 'currentPage')).toBe('pages/index/index')
+    phone.expectClean()
+    await phone.close()
+  })
+
+  it('code -2 clears everything in place; a push closed before shows again after the next login', async () => {
+    const phone = await openPhone()
+    const { page } = phone
+    await uiLogin(page)
+    const claim = page.getByText('立即领取')
+    await claim.waitFor()
+    // close the push without claiming: the mask is outside the box
+    await page.mouse.click(20, 640)
+    await claim.waitFor({ state: 'hidden' })
+    expect(await stored(page, 'homepush_name')).toBe('新人礼包')
+
+    await sandboxPost('/sandbox/session/reset', { token: String(await stored(page, 'token')) })
+    await page.reload()
+    await page.getByText('热门课程').waitFor()
+    await expect.poll(() => stored(page, 'token')).toBeUndefined()
+    expect(await stored(page, 'homepush_name')).toBeUndefined()
+    expect(page.url()).toContain('#/pages/index/index')
+
+    // the next call finds no session and goes to login
+    await page.reload()
+    await page.waitForURL(/#\/pages\/login\/weblogin/)
+    await uiLogin(page)
+    await claim.waitFor()
+    phone.expectClean()
+    await phone.close()
+  })
+})
+
+describe('web views', () => {
+  it('the live-lesson view decodes its address; the page view takes it as it comes', async () => {
+    const phone = await openPhone()
+    const { page } = phone
+    const target = `${baseURL()}/privacy.html?from=a&b=1`
+    await page.goto(`${baseURL()}/h5/#/pages/common/webview?url=${encodeURIComponent(target)}`)
+    await page.frameLocator('iframe').getByText('隐私政策').first().waitFor()
+    expect(await page.locator('iframe').getAttribute('src')).toBe(target)
+
+    await page.goto(`${baseURL()}/h5/#/pages/webview/webview?url=${baseURL()}/register.html`)
+    await page.reload()
+    await page.frameLocator('iframe').getByText('用户协议').first().waitFor()
+    expect(await page.locator('iframe').getAttribute('src')).toBe(`${baseURL()}/register.html`)
+    phone.expectClean()
+    await phone.close()
+  })
+
+  it('shows nothing for an address that is not a web address', async () => {
+    const phone = await openPhone()
+    const { page } = phone
+    await page.goto(`${baseURL()}/h5/#/pages/webview/webview?url=javascript:alert(1)`)
+    await page.waitForTimeout(800)
+    expect(await page.locator('iframe').count()).toBe(0)
+    phone.expectClean()
+    await phone.close()
+  })
+})
