@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { baseURL, closeBrowser, openPhone, sandboxSms, store, stored, IOS_UA } from './support'
+import { baseURL, closeBrowser, openPhone, sandboxPost, sandboxSms, store, stored, IOS_UA } from './support'
 import { tabListFor } from '../src/app/navigation/tabs'
 
 afterAll(closeBrowser)
@@ -30,19 +30,19 @@ describe('first launch and web login', () => {
     await mobile.waitFor()
     const submit = page.getByRole('button', { name: '登录' })
     await submit.click()
-    await page.getByText('手机有误,请重填！').waitFor()
+    await page.getByText('手机有误,请重填！').last().waitFor()
     await mobile.fill('12800138000')
     await submit.click()
-    await page.getByText('手机有误,请重填！').waitFor()
+    await page.getByText('手机有误,请重填！').last().waitFor()
     await mobile.fill('13800138000')
     await submit.click()
-    await page.getByText('密码不能为空！').waitFor()
+    await page.getByText('密码不能为空！').last().waitFor()
     await page.getByPlaceholder('请输入密码').fill('wrong-password')
     await submit.click()
-    await page.getByText('请同意并勾选协议内容').waitFor()
+    await page.getByText('请同意并勾选协议内容').last().waitFor()
     await page.getByText('我已阅读并接受').click()
     await submit.click()
-    await page.getByText('手机号或密码错误').waitFor()
+    await page.getByText('手机号或密码错误').last().waitFor()
     // a refused login leaves the button usable
     await page.getByPlaceholder('请输入密码').fill('123456')
     await submit.click()
@@ -60,7 +60,7 @@ describe('first launch and web login', () => {
     const claim = page.getByText('立即领取')
     await claim.waitFor()
     await claim.click()
-    await page.getByText('领取成功').waitFor()
+    await page.getByText('领取成功').last().waitFor()
     await claim.waitFor({ state: 'hidden' })
     expect(await stored(page, 'homepush_name')).toBe('新人礼包')
     await page.reload()
@@ -92,16 +92,27 @@ describe('first launch and web login', () => {
     await page.goto(`${app()}#/pages/login/weblogin`)
     await page.getByText('《用户协议》').click()
     await page.waitForURL(/#\/pages\/webview\/webview\?url=/)
-    await page.frameLocator('iframe').getByText('用户协议').first().waitFor()
+    await page.frameLocator('iframe').getByText('用户服务协议').first().waitFor()
     await page.goBack()
     await page.getByPlaceholder('请填写手机号').fill('13800138000')
     await page.getByPlaceholder('请输入密码').fill('123456')
     await page.getByRole('button', { name: '登录' }).click()
-    await page.getByText('请同意并勾选协议内容').waitFor()
+    await page.getByText('请同意并勾选协议内容').last().waitFor()
     phone.expectClean()
     await phone.close()
   })
 })
+
+async function registerByApi(mobile: string, password: string) {
+  const post = (route: string, body: Record<string, string>) => fetch(`${baseURL()}/index.php/api/${route}`, {
+    method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(body).toString(),
+  }).then((r) => r.json() as Promise<{ code: number }>)
+  expect((await post('user.useropen/sendCode', { mobile, type: 'register' })).code).toBe(1)
+  const code = await sandboxSms(mobile)
+  expect((await post('user.useropen/register', { mobile, password, repassword: password, code, invitation_id: '0', referee_id: '0' })).code).toBe(1)
+  // as if a minute had passed, so the journey may ask for the next code at once
+  await sandboxPost('/sandbox/sms/cooldown', { mobile })
+}
 
 describe('open login', () => {
   // The open login page is reached from a detail page of a learner whose app holds a tab list
@@ -128,42 +139,49 @@ describe('open login', () => {
     await page.getByRole('heading', { name: '注册' }).waitFor()
     await page.getByPlaceholder('请填写手机号').fill(mobile)
     await page.getByRole('button', { name: '获取验证码' }).click()
-    await page.getByText('发送成功').waitFor()
+    await page.getByText('发送成功').last().waitFor()
     await page.getByRole('button', { name: /^\d+秒$/ }).waitFor()
     await page.getByPlaceholder('请填写验证码').fill(await sandboxSms(mobile))
     await page.getByPlaceholder('请输入密码').fill('abc123')
     await page.getByPlaceholder('请确认密码').fill('abc124')
     await page.getByRole('button', { name: '注册' }).click()
-    await page.getByText('两次密码输入不一致！').waitFor()
+    await page.getByText('两次密码输入不一致！').last().waitFor()
     await page.getByPlaceholder('请确认密码').fill('abc123')
     await page.getByRole('button', { name: '注册' }).click()
-    await page.getByText('注册成功').waitFor()
+    await page.getByText('注册成功').last().waitFor()
     // back on the login view: number kept, countdown ended at once
     await page.getByRole('heading', { name: '登录' }).waitFor()
     expect(await page.getByPlaceholder('请填写手机号').inputValue()).toBe(mobile)
 
-    // reset the password; the reset view asks for a login code
+    // reset the password of another learner (a number may ask for a code once a minute)
+    const other = `136${String(Date.now()).slice(-8)}`
+    await registerByApi(other, 'abc123')
     await page.getByText('忘记密码?').click()
     await page.getByRole('heading', { name: '重置密码' }).waitFor()
-    await page.getByPlaceholder('请填写手机号').fill(mobile)
+    await page.getByPlaceholder('请填写手机号').fill(other)
     const sent = page.waitForRequest((r) => r.url().includes('user.useropen/sendCode'))
     await page.getByRole('button', { name: '获取验证码' }).click()
     expect(new URLSearchParams((await sent).postData() ?? '').get('type')).toBe('login')
-    await page.getByText('发送成功').waitFor()
-    await page.getByPlaceholder('请填写验证码').fill(await sandboxSms(mobile))
+    await page.getByText('发送成功').last().waitFor()
+    await page.getByPlaceholder('请填写验证码').fill(await sandboxSms(other))
     await page.getByPlaceholder('请输入密码').fill('xyz789')
     await page.getByPlaceholder('请确认密码').fill('xyz789')
     await page.getByRole('button', { name: '重置密码' }).click()
-    await page.getByText('重置成功').waitFor()
+    await page.getByText('重置成功').last().waitFor()
     await page.getByRole('heading', { name: '登录' }).waitFor()
-    // the countdown of the reset code ended with the reset
-    await page.getByRole('button', { name: '获取验证码' }).waitFor()
+    expect(await page.getByPlaceholder('请填写手机号').inputValue()).toBe(other)
+    const relogin = await fetch(`${baseURL()}/index.php/api/user.useropen/phonelogin`, {
+      method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `mobile=${other}&password=xyz789`,
+    }).then((r) => r.json() as Promise<{ code: number }>)
+    expect(relogin.code).toBe(1)
 
     // SMS-code login returns to the remembered page with its query
     await page.getByText('使用验证码登录').click()
+    // the countdown of the reset code ended with the reset
+    await page.getByRole('button', { name: '获取验证码' }).waitFor()
     await page.getByPlaceholder('请填写手机号').fill('13800138000')
     await page.getByRole('button', { name: '获取验证码' }).click()
-    await page.getByText('发送成功').waitFor()
+    await page.getByText('发送成功').last().waitFor()
     await page.getByPlaceholder('请填写验证码').fill(await sandboxSms('13800138000'))
     await page.getByRole('button', { name: '登录' }).click()
     await page.waitForURL(/#\/pages\/common\/service\?from=login/)
@@ -202,13 +220,13 @@ describe('iOS first launch', () => {
     const phone = await openPhone({ ua: IOS_UA })
     const { page } = phone
     await page.goto(app())
-    await page.getByText('同意并继续').waitFor()
-    await page.getByText('同意并继续').click()
+    await page.getByRole('button', { name: '同意并继续' }).waitFor()
+    await page.getByRole('button', { name: '同意并继续' }).click()
     await page.getByPlaceholder('请填写手机号').waitFor()
     await page.reload()
     await page.getByPlaceholder('请填写手机号').waitFor()
     await page.waitForTimeout(500)
-    expect(await page.getByText('同意并继续').count()).toBe(0)
+    expect(await page.getByRole('button', { name: '同意并继续' }).count()).toBe(0)
     phone.expectClean()
     await phone.close()
   })

@@ -60,7 +60,7 @@ describe('web views', () => {
 
     await page.goto(`${baseURL()}/h5/#/pages/webview/webview?url=${baseURL()}/register.html`)
     await page.reload()
-    await page.frameLocator('iframe').getByText('用户协议').first().waitFor()
+    await page.frameLocator('iframe').getByText('用户服务协议').first().waitFor()
     expect(await page.locator('iframe').getAttribute('src')).toBe(`${baseURL()}/register.html`)
     phone.expectClean()
     await phone.close()

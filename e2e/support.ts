@@ -96,7 +96,9 @@ export async function sandboxSms(mobile: string): Promise<string> {
 
 /** Signs in through the web login page, as a learner would, and waits for the home tab. */
 export async function uiLogin(page: Page, mobile = '13800138000', password = '123456') {
+  // a fresh load, so the web login is the only page whichever page the app was on
   await page.goto(`${baseURL()}/h5/#/pages/login/weblogin`)
+  await page.reload()
   await page.getByPlaceholder('请填写手机号').fill(mobile)
   await page.getByPlaceholder('请输入密码').fill(password)
   await page.getByText('我已阅读并接受').click()

@@ -122,6 +122,14 @@ add(`${SRV}/tabbar/logo.jpg`, 120, 120,
   `<path fill="none" stroke="#fff" stroke-opacity=".35" stroke-width="4" d="M60 20l32 12v24c0 22-14 36-32 44-18-8-32-22-32-44V32z"/>` +
   `<path fill="#fff" d="M36 38h48v12H67v42H53V50H36z"/>`, grad('lg', '#ff6a4d', '#d9302a', true))
 
+// the customer-service assistant's avatar
+add(`${SRV}/image/service-avatar.png`, 120, 120,
+  `<circle cx="60" cy="60" r="58" fill="url(#sv)"/>` +
+  `<circle cx="60" cy="54" r="22" fill="#fff"/><path fill="#fff" d="M24 104c6-20 20-28 36-28s30 8 36 28a58 58 0 0 1-72 0z"/>` +
+  `<path fill="none" stroke="#fff" stroke-width="7" stroke-linecap="round" d="M30 58a30 30 0 0 1 60 0"/>` +
+  `<rect x="22" y="52" width="14" height="22" rx="6" fill="#fff"/><rect x="84" y="52" width="14" height="22" rx="6" fill="#fff"/>` +
+  `<path fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" d="M91 74c0 10-8 14-20 14"/>`, grad('sv', '#ff7a5c', RED, true))
+
 // ---- package pictures: tab bar icons and the share picture ----
 function tabIcon(name: string, draw: (c: string, fill: string) => string): void {
   add(`${PKG}/tabbar/${name}.png`, 81, 81, draw(GREY, 'none'))
@@ -348,8 +356,11 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium(), args })
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 })
-    for (const p of pics) await render(page, p)
-    await recordVideo(page, `${DEMO}/video/fire-drill.webm`)
+    // --only NAME redraws just the pictures whose path contains NAME
+    const onlyAt = process.argv.indexOf('--only')
+    const only = onlyAt > 0 ? process.argv[onlyAt + 1] : ''
+    for (const p of pics) if (!only || p.file.includes(only)) await render(page, p)
+    if (!only) await recordVideo(page, `${DEMO}/video/fire-drill.webm`)
     if (sheetAt > 0) await contactSheet(page, resolve(process.argv[sheetAt + 1] || 'pictures-sheet.png'))
     console.log(`drew ${pics.length} pictures and 1 clip`)
   } finally {

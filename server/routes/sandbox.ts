@@ -50,6 +50,14 @@ export function sandboxRoutes(app: FastifyInstance, db: DB, outbox: SandboxOutbo
     return last ? ok({ code: last.code, type: last.type }) : fail('该手机号暂无验证码')
   })
 
+  // A minute passes for that number: it may ask for a new code at once (codes it holds keep their expiry).
+  app.post('/sandbox/sms/cooldown', async (req) => {
+    const mobile = fieldsOf(req).text('mobile', { required: true, max: 20 })
+    if (!MOBILE_RE.test(mobile)) return fail('手机号格式不正确')
+    const n = db.prepare('UPDATE sms_code SET create_time = create_time - 60000 WHERE mobile = ?').run(mobile).changes
+    return ok({ codes: n }, '已重置发送间隔')
+  })
+
   // The home push of a tenant, as an administrator would set it.
   app.post('/sandbox/homepush', async (req) => {
     const f = fieldsOf(req)

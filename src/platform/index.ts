@@ -21,5 +21,6 @@ export { getAppInfo, installPackage, restart, openURL, APP_NAME, APP_VERSION } f
 export { chooseImage, setImageChooser, readAsDataURL } from './media'
 export type { ImageChooser, ChooseImageOptions } from './media'
 export { makePhoneCall, openCustomerService } from './phone'
+export { onWebMessage } from './web'
 export { configurePlatform, resetPlatform } from './env'
 export type { PlatformEnv, HistoryLike, LocationLike } from './env'

@@ -43,3 +43,15 @@ describe('web view pages', () => {
     expect(await frameSrc(url)).toBe(src)
   })
 })
+
+describe('messages from the web page', () => {
+  it('logs what the shown page posts and ignores other senders', async () => {
+    const { configurePlatform } = await import('@/platform')
+    await frameSrc('/pages/webview/webview?url=https://example.com/a.html')
+    const lines: unknown[][] = []
+    configurePlatform({ console: { log: (...a: unknown[]) => lines.push(a), error: () => {} } })
+    window.dispatchEvent(new MessageEvent('message', { data: { action: 'close' }, origin: 'https://example.com' }))
+    window.dispatchEvent(new MessageEvent('message', { data: 'spoof', origin: 'https://evil.example.org' }))
+    expect(lines).toEqual([['网页消息', { action: 'close' }]])
+  })
+})
