@@ -70,6 +70,16 @@ describe('SMS codes', () => {
     expect(await s.post('user.useropen/smslogin', { mobile: DEMO, code: second })).toMatchObject({ code: 1 })
   })
 
+  it('the sandbox cooldown lets a number ask again at once', async () => {
+    await s.post('user.useropen/sendCode', { mobile: DEMO, type: 'login' })
+    expect(await s.post('user.useropen/sendCode', { mobile: DEMO, type: 'login' })).toMatchObject({ code: 0 })
+    const res = await fetch(`${s.url}/sandbox/sms/cooldown`, {
+      method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `mobile=${DEMO}`,
+    }).then((r) => r.json())
+    expect(res).toMatchObject({ code: 1 })
+    expect(await s.post('user.useropen/sendCode', { mobile: DEMO, type: 'login' })).toMatchObject({ code: 1 })
+  })
+
   it('lets a code expire after 5 minutes', async () => {
     await s.post('user.useropen/sendCode', { mobile: DEMO, type: 'login' })
     const code = await s.smsCode(DEMO)
