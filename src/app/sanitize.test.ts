@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build } from 'esbuild'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { fileURLToPath } from 'node:url'
+import { chromiumPath } from '../../test/chromium'
 
 let browser: Browser
 let page: Page
@@ -20,8 +21,7 @@ beforeAll(async () => {
     logLevel: 'silent',
   })
   browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+    executablePath: chromiumPath(),
   })
   page = await browser.newPage()
   await page.setContent('<!doctype html><html><body></body></html>')
