@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { baseURL, closeBrowser, openPhone, sandboxPost, sandboxSms, store, stored, IOS_UA } from './support'
+import { baseURL, closeBrowser, newLearner, openPhone, sandboxSms, store, stored, IOS_UA } from './support'
 import { tabListFor } from '../src/app/navigation/tabs'
 
 afterAll(closeBrowser)
@@ -103,17 +103,6 @@ describe('first launch and web login', () => {
   })
 })
 
-async function registerByApi(mobile: string, password: string) {
-  const post = (route: string, body: Record<string, string>) => fetch(`${baseURL()}/index.php/api/${route}`, {
-    method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(body).toString(),
-  }).then((r) => r.json() as Promise<{ code: number }>)
-  expect((await post('user.useropen/sendCode', { mobile, type: 'register' })).code).toBe(1)
-  const code = await sandboxSms(mobile)
-  expect((await post('user.useropen/register', { mobile, password, repassword: password, code, invitation_id: '0', referee_id: '0' })).code).toBe(1)
-  // as if a minute had passed, so the journey may ask for the next code at once
-  await sandboxPost('/sandbox/sms/cooldown', { mobile })
-}
-
 describe('open login', () => {
   // The open login page is reached from a detail page of a learner whose app holds a tab list
   async function openLoginPage(remember?: { route: string; options: Record<string, string> }) {
@@ -154,8 +143,7 @@ describe('open login', () => {
     expect(await page.getByPlaceholder('请填写手机号').inputValue()).toBe(mobile)
 
     // reset the password of another learner (a number may ask for a code once a minute)
-    const other = `136${String(Date.now()).slice(-8)}`
-    await registerByApi(other, 'abc123')
+    const { mobile: other } = await newLearner('abc123')
     await page.getByText('忘记密码?').click()
     await page.getByRole('heading', { name: '重置密码' }).waitFor()
     await page.getByPlaceholder('请填写手机号').fill(other)

@@ -1,13 +1,15 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { baseURL, closeBrowser, openPhone, sandboxPost, stored, uiLogin } from './support'
+import { baseURL, closeBrowser, newLearner, openPhone, sandboxPost, stored, uiLogin } from './support'
 
 afterAll(closeBrowser)
 
 describe('session end', () => {
   it('code -1 clears the storage and sends the learner back to the web login', async () => {
+    // a learner of its own: ending sessions must not touch other journeys
+    const me = await newLearner()
     const phone = await openPhone()
     const { page } = phone
-    await uiLogin(page)
+    await uiLogin(page, me.mobile, me.password)
     await page.getByText('热门课程').waitFor()
     await sandboxPost('/sandbox/session/expire', { token: String(await stored(page, 'token')) })
     await page.reload()
@@ -22,9 +24,10 @@ describe('session end', () => {
   })
 
   it('code -2 clears everything in place; a push closed before shows again after the next login', async () => {
+    const me = await newLearner()
     const phone = await openPhone()
     const { page } = phone
-    await uiLogin(page)
+    await uiLogin(page, me.mobile, me.password)
     const claim = page.getByText('立即领取')
     await claim.waitFor()
     // close the push without claiming: the mask is outside the box
@@ -42,7 +45,7 @@ describe('session end', () => {
     // the next call finds no session and goes to login
     await page.reload()
     await page.waitForURL(/#\/pages\/login\/weblogin/)
-    await uiLogin(page)
+    await uiLogin(page, me.mobile, me.password)
     await claim.waitFor()
     phone.expectClean()
     await phone.close()

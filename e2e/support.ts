@@ -117,3 +117,19 @@ export async function sandboxPost(path: string, fields: Record<string, string>) 
   })
   return res.json()
 }
+
+let learners = 0
+
+/** A learner of the demo tenant of its own, for journeys that end sessions. */
+export async function newLearner(password = 'pass1234'): Promise<{ mobile: string; password: string }> {
+  const mobile = `135${String(process.pid % 1000).padStart(3, '0')}${String(Date.now() % 100000 + learners++).padStart(5, '0')}`.slice(0, 11)
+  const post = (route: string, body: Record<string, string>) => fetch(`${baseURL()}/index.php/api/${route}`, {
+    method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(body).toString(),
+  }).then((r) => r.json() as Promise<{ code: number }>)
+  expect((await post('user.useropen/sendCode', { mobile, type: 'register' })).code).toBe(1)
+  const code = await sandboxSms(mobile)
+  expect((await post('user.useropen/register', { mobile, password, repassword: password, code, invitation_id: '0', referee_id: '0' })).code).toBe(1)
+  // as if a minute had passed, so the journey may ask for the next code at once
+  await sandboxPost('/sandbox/sms/cooldown', { mobile })
+  return { mobile, password }
+}

@@ -1,9 +1,11 @@
 import 'vant/es/style/base.css'
 import '@/styles/index.css'
 import { createApplication, onLaunch, onAppShow } from '@/app/startup'
-import { onAppVisibility } from '@/platform'
+import { onAppVisibility, prefetchUi, routerIdle } from '@/platform'
 
 const app = createApplication()
 app.mount('#app')
 onLaunch()
 onAppVisibility((visible) => { if (visible) onAppShow() })
+// Once the first page is drawn, fetch the toast and dialog code ahead of its first use
+void routerIdle().then(() => setTimeout(prefetchUi, 0))

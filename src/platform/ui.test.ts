@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { confirm, hideLoading, showLoading, showToast } from './ui'
+import { confirm, hideLoading, showLoading, showToast, showWaiting } from './ui'
 
-const settle = async () => { for (let i = 0; i < 3; i++) { await nextTick(); await new Promise((r) => setTimeout(r, 0)) } }
+// toasts are drawn by a module loaded on first use
+const settle = async () => { await import('./ui-toast'); for (let i = 0; i < 3; i++) { await nextTick(); await new Promise((r) => setTimeout(r, 0)) } }
 const shown = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)].filter((e) => e.style.display !== 'none').map((e) => e.textContent?.trim())
 
 afterEach(async () => {
@@ -37,6 +38,27 @@ describe('toasts and the loading indicator', () => {
     await settle()
     expect(shown('.van-toast--text')).toEqual([])
     expect(shown('.van-toast--fail')).toEqual(['密码不能为空！'])
+  })
+})
+
+describe('indicators asked for and dropped before they are drawn', () => {
+  it('a loading indicator hidden at once never appears, nor does a waiting indicator closed at once', async () => {
+    showLoading({ title: '加载中' })
+    hideLoading()
+    showWaiting('正在下载').close()
+    await settle()
+    expect(shown('.van-toast--loading')).toEqual([])
+  })
+
+  it('a waiting indicator shows the title it was last given', async () => {
+    const w = showWaiting('正在下载')
+    w.setTitle('已连接到服务器')
+    await settle()
+    expect(shown('.tov-waiting')).toEqual(['已连接到服务器'])
+    w.setTitle('  正在下载37%  ')
+    await settle()
+    expect(shown('.tov-waiting')).toEqual(['正在下载37%'])
+    w.close()
   })
 })
 

@@ -1,23 +1,20 @@
-import { showToast as vantToast, showLoadingToast, allowMultipleToast } from 'vant'
-import type { ToastWrapperInstance } from 'vant'
-// the stylesheets themselves (what 'vant/es/toast/style' lists), so they load in tests too
-import 'vant/es/style/base.css'
-import 'vant/es/badge/index.css'
-import 'vant/es/icon/index.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/toast/index.css'
 import './ui.css'
 import { hasDom } from './env'
 
 // Dialogs and the action sheet load on first use, so pages that never open one
 // (the login page, for one) do not carry them.
 const lazy = () => import('./ui-lazy')
+// Toasts and the loading indicator too: fetched right after the first page is drawn
+// (prefetchUi), so the first toast does not wait for the network.
+const toasts = () => import('./ui-toast')
+type ToastInst = import('./ui-toast').ToastHandle
 
-// Each toast gets its own instance, so the loading indicator, the waiting
-// indicator and a plain toast never close one another.
-allowMultipleToast(true)
+/** Loads the toast and dialog code ahead of its first use. */
+export function prefetchUi(): void {
+  if (!hasDom()) return
+  void toasts().catch(() => undefined)
+  void lazy().catch(() => undefined)
+}
 
 export type UiEvent =
   | { kind: 'toast'; title: string; icon: 'none' | 'success' | 'error'; duration: number }
@@ -39,8 +36,8 @@ function emit(e: UiEvent) {
   for (const fn of listeners) { try { fn(e) } catch { /* observers only */ } }
 }
 
-let toastInst: ToastWrapperInstance | null = null
-let loadingInst: ToastWrapperInstance | null = null
+let toastInst: ToastInst | null = null
+let toastSeq = 0
 
 /** A short message; a new one replaces the one on screen. Default: no icon, 1500 ms. */
 export function showToast(o: { title: string; icon?: 'none' | 'success' | 'error'; duration?: number; mask?: boolean }): void {
@@ -48,36 +45,39 @@ export function showToast(o: { title: string; icon?: 'none' | 'success' | 'error
   const duration = o.duration ?? 1500
   emit({ kind: 'toast', title: String(o.title ?? ''), icon, duration })
   if (!hasDom()) return
-  toastInst?.close()
-  const inst: ToastWrapperInstance = vantToast({
-    type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text',
-    message: String(o.title ?? ''),
-    duration,
-    forbidClick: !!o.mask,
-    className: 'tov-toast',
-    onClose: () => { if (toastInst === inst) toastInst = null },
-  })
-  toastInst = inst
+  const seq = ++toastSeq
+  void toasts().then((m) => {
+    // a later toast asked for meanwhile wins
+    if (seq !== toastSeq) return
+    toastInst?.close()
+    const inst = m.toast({ icon, message: String(o.title ?? ''), duration, mask: !!o.mask, onClose: () => { if (toastInst === inst) toastInst = null } })
+    toastInst = inst
+  }, () => undefined)
 }
+
+// The loading indicator as asked for: its title while open, null once hidden
+let loadingWanted: string | null = null
+let loadingInst: ToastInst | null = null
 
 /** The one loading indicator: a second call retitles it. */
 export function showLoading(o: { title: string; mask?: boolean }): void {
-  emit({ kind: 'loading', title: String(o.title ?? '') })
+  const title = String(o.title ?? '')
+  emit({ kind: 'loading', title })
   if (!hasDom()) return
-  if (loadingInst) { loadingInst.message = String(o.title ?? ''); return }
-  const inst: ToastWrapperInstance = showLoadingToast({
-    message: String(o.title ?? ''),
-    duration: 0,
-    forbidClick: !!o.mask,
-    className: 'tov-toast',
-    onClose: () => { if (loadingInst === inst) loadingInst = null },
-  })
-  loadingInst = inst
+  loadingWanted = title
+  if (loadingInst) { loadingInst.message = title; return }
+  void toasts().then((m) => {
+    if (loadingWanted === null) return
+    if (loadingInst) { loadingInst.message = loadingWanted; return }
+    const inst = m.loading({ message: loadingWanted, mask: !!o.mask, onClose: () => { if (loadingInst === inst) loadingInst = null } })
+    loadingInst = inst
+  }, () => undefined)
 }
 
 /** Closes the loading indicator, if open; leaves toasts alone. */
 export function hideLoading(): void {
   emit({ kind: 'hideLoading' })
+  loadingWanted = null
   const inst = loadingInst
   loadingInst = null
   inst?.close()
@@ -87,17 +87,22 @@ export function hideLoading(): void {
 export function showWaiting(title: string): { setTitle(t: string): void; close(): void } {
   emit({ kind: 'waiting', title: String(title ?? '') })
   if (!hasDom()) return { setTitle() {}, close() {} }
-  let inst: ToastWrapperInstance | null = showLoadingToast({
-    message: String(title ?? ''),
-    duration: 0,
-    forbidClick: true,
-    overlay: true,
-    overlayStyle: { background: 'rgba(0,0,0,0.3)' },
-    className: 'tov-toast tov-waiting',
-  })
+  let current = String(title ?? '')
+  let closed = false
+  let inst: ToastInst | null = null
+  void toasts().then((m) => {
+    if (!closed) inst = m.waiting(current)
+  }, () => undefined)
   return {
-    setTitle(t: string) { if (inst) inst.message = String(t ?? '') },
-    close() { inst?.close(); inst = null },
+    setTitle(t: string) {
+      current = String(t ?? '')
+      if (inst) inst.message = current
+    },
+    close() {
+      closed = true
+      inst?.close()
+      inst = null
+    },
   }
 }
 
