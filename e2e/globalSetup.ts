@@ -11,7 +11,7 @@ declare module 'vitest' {
 // One stand-in back-office for the whole run, serving the built client from dist/.
 export default async function setup(project: TestProject) {
   const dir = mkdtempSync(join(tmpdir(), 'tovelin-e2e-'))
-  const app = await createServer({ dbFile: join(dir, 'e2e.db'), sandbox: true, clientDir: join(process.cwd(), 'dist') })
+  const app = await createServer({ dbFile: join(dir, 'e2e.db'), sandbox: true, clientDir: process.env.E2E_DIST || join(process.cwd(), 'dist') })
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
   project.provide('baseURL', address.replace('127.0.0.1', 'localhost'))
   return async () => {

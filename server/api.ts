@@ -1,7 +1,7 @@
 // The API below /index.php/api/: a table of routes by name, and the one dispatcher that
 // reads the fields, checks the session, runs the handler in a transaction and replies.
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { ApiResponse, ApiRoutes } from '../src/api'
+import type { ApiResponse, ApiRoute, RouteParams, RouteReply } from '../src/api'
 import { lookupSession, type SessionUser } from './auth'
 import type { DB } from './db'
 
@@ -14,17 +14,23 @@ export class ApiError extends Error {
 
 export const MAX_TEXT = 200
 
-/** The request's fields (query and form merged; the form wins), read strictly. */
-export class Fields {
+/** Field names of a route's params (any name when the params are untyped). */
+type FieldName<P> = [keyof P] extends [never] ? string : keyof P & string
+
+/**
+ * The request's fields (query and form merged; the form wins), read strictly.
+ * Typed by the route's params: a name the route does not send does not compile.
+ */
+export class Fields<P = Record<string, unknown>> {
   constructor(private readonly raw: Record<string, unknown>) {}
 
-  has(name: string): boolean {
+  has(name: FieldName<P>): boolean {
     const v = this.raw[name]
     return v !== undefined && v !== null && v !== ''
   }
 
   /** A plain text field; numbers are taken as their text. Missing -> '' unless required. */
-  text(name: string, o: { required?: boolean; max?: number } = {}): string {
+  text(name: FieldName<P>, o: { required?: boolean; max?: number } = {}): string {
     const v = this.raw[name]
     if (v === undefined || v === null || v === '') {
       if (o.required) throw new ApiError(`缺少参数: ${name}`)
@@ -37,7 +43,7 @@ export class Fields {
   }
 
   /** A whole number field. Missing -> fallback (or an error when required). */
-  int(name: string, o: { required?: boolean; fallback?: number; min?: number; max?: number } = {}): number {
+  int(name: FieldName<P>, o: { required?: boolean; fallback?: number; min?: number; max?: number } = {}): number {
     const s = this.text(name, { required: o.required, max: 20 }).trim()
     if (s === '') return o.fallback ?? 0
     if (!/^-?\d+$/.test(s)) throw new ApiError(`参数格式错误: ${name}`)
@@ -57,12 +63,12 @@ export interface ReceivedFile {
   data: Buffer
 }
 
-export interface ApiContext {
+export interface ApiContext<P = Record<string, unknown>, U extends SessionUser | null = SessionUser | null> {
   db: DB
   now(): Date
-  fields: Fields
-  /** the signed-in user; null on routes without a session */
-  user: SessionUser | null
+  fields: Fields<P>
+  /** the signed-in user: set on routes whose session is required, null on routes without one */
+  user: U
   /** tenant of the call: the user's, else the app_id sent, else '' */
   appId: string
   /** scheme://host of this server as the client reached it */
@@ -76,7 +82,8 @@ export interface ApiContext {
 /** 'required': code -1 without a valid token; 'optional': a token, when sent, must be valid; 'none': not read. */
 export type SessionRule = 'required' | 'optional' | 'none'
 
-type Reply<R extends keyof ApiRoutes> = ApiResponse<ApiRoutes[R]['reply']> | ApiResponse<null>
+type Reply<R extends ApiRoute> = ApiResponse<RouteReply<R>> | ApiResponse<null>
+type Handler<R extends ApiRoute, U extends SessionUser | null> = (ctx: ApiContext<RouteParams<R>, U>) => Reply<R> | Promise<Reply<R>>
 
 interface RouteDef {
   session: SessionRule
@@ -84,7 +91,7 @@ interface RouteDef {
   tx: boolean
   /** the reply is the handler's record itself, not an envelope */
   bare: boolean
-  handler(ctx: ApiContext): unknown
+  handler(ctx: ApiContext<any, any>): unknown
 }
 
 export function ok<T>(data: T, msg = 'success'): ApiResponse<T> {
@@ -98,16 +105,19 @@ export function fail(msg: string): ApiResponse<null> {
 export class ApiRegistry {
   readonly routes = new Map<string, RouteDef>()
 
-  /** A route of the map, answered with the envelope. Synchronous handlers run in one transaction. */
-  define<R extends keyof ApiRoutes>(
-    name: R,
-    o: { session: SessionRule; tx?: boolean; handler(ctx: ApiContext): Reply<R> | Promise<Reply<R>> },
-  ): void {
+  /**
+   * A route of the map, answered with the envelope. Synchronous handlers run in one
+   * transaction: a refusal after a write throws (ApiError), so the write is rolled back.
+   * A route whose session is required gets a non-null user.
+   */
+  define<R extends ApiRoute>(name: R, o: { session: 'required'; tx?: boolean; handler: Handler<R, SessionUser> }): void
+  define<R extends ApiRoute>(name: R, o: { session: 'optional' | 'none'; tx?: boolean; handler: Handler<R, SessionUser | null> }): void
+  define<R extends ApiRoute>(name: R, o: { session: SessionRule; tx?: boolean; handler: Handler<R, any> }): void {
     this.add(name, { session: o.session, tx: o.tx ?? true, bare: false, handler: o.handler })
   }
 
   /** A route whose reply is a bare record. */
-  defineBare<R extends keyof ApiRoutes>(name: R, o: { handler(ctx: ApiContext): ApiRoutes[R]['reply'] }): void {
+  defineBare<R extends ApiRoute>(name: R, o: { handler(ctx: ApiContext<RouteParams<R>, null>): RouteReply<R> }): void {
     this.add(name, { session: 'none', tx: true, bare: true, handler: o.handler })
   }
 

@@ -8,4 +8,5 @@ interface ImportMetaEnv {
   readonly VITE_APP_URL?: string
   readonly VITE_ASSET_BASE?: string
   readonly VITE_FONT_URL?: string
+  readonly VITE_REQUEST_TIMEOUT_MS?: string
 }

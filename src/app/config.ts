@@ -12,6 +12,8 @@ export interface AppConfigRecord {
   h5_addr: string
   font_url: string
   asset_base: string
+  /** ms before a server call counts as failed (VITE_REQUEST_TIMEOUT_MS; 60 s) */
+  request_timeout: number
 }
 
 export const AppConfig: AppConfigRecord = reactive({
@@ -21,6 +23,7 @@ export const AppConfig: AppConfigRecord = reactive({
   // The icon font is served with the app itself
   font_url: import.meta.env.VITE_FONT_URL || `${import.meta.env.BASE_URL}fonts/vant-icon.woff2`,
   asset_base: assetBase || appUrl || getOrigin(),
+  request_timeout: Number(import.meta.env.VITE_REQUEST_TIMEOUT_MS) > 0 ? Number(import.meta.env.VITE_REQUEST_TIMEOUT_MS) : 60000,
 })
 
 /** `{asset_base}/static/...` for a fixed picture of the static image server. */

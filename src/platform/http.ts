@@ -1,7 +1,8 @@
 import { env } from './env'
 import { fileNameFor } from './files'
 
-export interface HttpOk { ok: true; statusCode: number; data: unknown }
+/** `header`: the reply's readable headers, names in lower case (the `date` header gives the server's clock). */
+export interface HttpOk { ok: true; statusCode: number; data: unknown; header?: Record<string, string> }
 export interface HttpFail { ok: false; error: { errMsg: string } }
 export type HttpResult = HttpOk | HttpFail
 
@@ -30,6 +31,12 @@ function parseBody(text: string): unknown {
   } catch {
     return text
   }
+}
+
+function headerRecord(h: Headers | undefined): Record<string, string> {
+  const out: Record<string, string> = {}
+  if (h && typeof h.forEach === 'function') h.forEach((v, k) => { out[k.toLowerCase()] = v })
+  return out
 }
 
 function hasHeader(h: Record<string, string>, name: string): boolean {
@@ -76,7 +83,7 @@ export async function request(o: {
   try {
     const res = await env.fetch(url, { method: o.method, headers, body, signal: d.signal })
     const text = await res.text()
-    return { ok: true, statusCode: res.status, data: parseBody(text) }
+    return { ok: true, statusCode: res.status, data: parseBody(text), header: headerRecord(res.headers) }
   } catch (e) {
     return failMsg('request', e, d.state.timedOut)
   } finally {

@@ -1,17 +1,38 @@
-import { computed, ref, type Ref } from 'vue'
 import { getCurrentPages, hideLoading, log, reLaunch, request, storage, type HttpResult } from '@/platform'
-import type { ApiResponse, ApiRoute, ApiRoutes, PagedList } from '@/api'
+import type { ApiResponse, ApiRoute, RouteParams, RouteReply } from '@/api'
 import { AppConfig } from '@/app/config'
 import { KEYS } from '@/app/storageKeys'
 import { Util } from '@/app/helpers'
 
 type Params = Record<string, unknown>
-type Reply<R> = R extends keyof ApiRoutes ? ApiRoutes[R]['reply'] : any
 type Cb<T> = ((value: T) => void) | false | null | undefined
 
-export type SuccessCb<R> = Cb<ApiResponse<Reply<R>>>
+export type SuccessCb<R extends ApiRoute> = Cb<ApiResponse<RouteReply<R>>>
 export type FailCb = Cb<{ errMsg: string }>
 export type CompleteCb = Cb<HttpResult>
+
+/** A route's params as a caller passes them: optional (or false/null) when the route needs no field. */
+export type ParamsArg<R extends ApiRoute> = Record<string, never> extends RouteParams<R>
+  ? [params?: RouteParams<R> | false | null]
+  : [params: RouteParams<R>]
+
+/**
+ * What became of one server call, as pages must tell the cases apart:
+ * - ok: accepted (code 1, or any code that is not 0, -1 or -2), with the whole reply;
+ * - refused: code 0, with the server's msg;
+ * - failed: the transport failed (time-out, network), or the HTTP status or body was not a reply;
+ * - ended: the session ended (-1 or -2); the layer has already cleared storage (and for -1 gone to login).
+ */
+export type ApiOutcome<T> =
+  | { kind: 'ok'; res: ApiResponse<T>; data: T; header: Record<string, string> }
+  | { kind: 'refused'; msg: string; res: ApiResponse<T> }
+  | { kind: 'failed'; errMsg: string; statusCode?: number }
+  | { kind: 'ended'; code: -1 | -2 }
+
+export interface CallOptions {
+  /** true: the call does not close the one loading indicator (retries, polls, reading records) */
+  background?: boolean
+}
 
 const LOGIN_ROUTES = ['pages/login/login', 'pages/login/weblogin', 'pages/login/openlogin']
 const WEB_LOGIN = '/pages/login/weblogin'
@@ -62,15 +83,36 @@ export function doLogin(): void {
   void reLaunch(WEB_LOGIN).finally(() => { relaunching = false })
 }
 
-function call<R extends ApiRoute>(
-  method: 'GET' | 'POST',
-  route: R,
-  params: Params | false | null | undefined,
-  success: SuccessCb<R>,
-  fail: FailCb,
-  complete: CompleteCb,
-): void {
-  const data: Params = params || {}
+function endSession() {
+  AppConfig.app_id = ''
+  storage.clear()
+}
+
+/** The address of an API route: appended to `{app_url}/index.php/api/` as written. */
+export function apiUrl(route: string): string {
+  return `${AppConfig.app_url}/index.php/api/${route}`
+}
+
+/** Reads an HTTP result as a reply of the envelope. */
+function readOutcome<T>(result: HttpResult): ApiOutcome<T> {
+  if (!result.ok) return { kind: 'failed', errMsg: result.error.errMsg }
+  const body = result.data as ApiResponse<T> | null
+  if (result.statusCode !== 200 || !body || typeof body !== 'object' || Array.isArray(body)) {
+    return { kind: 'failed', errMsg: `request:fail status ${result.statusCode}`, statusCode: result.statusCode }
+  }
+  // Only 0 is a refusal: a code the layer does not know (null, '', 2) reaches the page as accepted
+  const code = Number(body.code)
+  if (body.code === 0 || body.code === '0' as unknown) return { kind: 'refused', msg: String(body.msg ?? ''), res: body }
+  if (code === -1 || code === -2) return { kind: 'ended', code }
+  return { kind: 'ok', res: body, data: body.data, header: result.header ?? {} }
+}
+
+/**
+ * One server call with the session fields added, the session rules applied, and the
+ * loading indicator closed at completion (unless `background`). Never rejects.
+ */
+async function send<R extends ApiRoute>(method: 'GET' | 'POST', route: R, params: Params | false | null | undefined, o: CallOptions = {}): Promise<{ outcome: ApiOutcome<RouteReply<R>>; result: HttpResult }> {
+  const data: Params = { ...(params || {}) }
   const token = storage.get<string>(KEYS.token)
   data.token = token ? String(token) : ''
 
@@ -84,112 +126,57 @@ function call<R extends ApiRoute>(
 
   data.app_id = getAppId()
 
-  void request({
-    url: `${AppConfig.app_url}/index.php/api/${route}`,
+  const result = await request({
+    url: apiUrl(route),
     method,
     data,
     header: { token: String(data.token), appId: String(data.app_id) },
-  }).then((result) => {
+    timeout: AppConfig.request_timeout,
+  })
+  const outcome = readOutcome<RouteReply<R>>(result)
+  if (outcome.kind === 'ended') {
+    endSession()
+    if (outcome.code === -1) {
+      log(method === 'GET' ? '登录状态失效, 重新登录' : '登录态失效, 重新登录')
+      doLogin()
+    }
+  }
+  if (!o.background) hideLoading()
+  return { outcome, result }
+}
+
+function call<R extends ApiRoute>(method: 'GET' | 'POST', route: R, params: Params | false | null | undefined, success: SuccessCb<R>, fail: FailCb, complete: CompleteCb): void {
+  void send(method, route, params).then(({ outcome, result }) => {
     try {
-      if (!result.ok) {
+      if (outcome.kind === 'ok') {
+        if (success) success(outcome.res)
+      } else if (outcome.kind === 'failed' && !result.ok) {
         if (fail) fail(result.error)
-        return
-      }
-      const body = result.data as ApiResponse | null
-      if (result.statusCode !== 200 || !body || typeof body !== 'object' || Array.isArray(body)) return
-      const code = Number(body.code)
-      if (code === -2) {
-        endSession()
-      } else if (code === -1) {
-        endSession()
-        log(method === 'GET' ? '登录状态失效, 重新登录' : '登录态失效, 重新登录')
-        doLogin()
-      } else if (code !== 0) {
-        if (success) success(body as ApiResponse<Reply<R>>)
       }
     } finally {
-      hideLoading()
       if (complete) complete(result)
     }
   })
 }
 
-function endSession() {
-  AppConfig.app_id = ''
-  storage.clear()
-}
-
-export function _get<R extends ApiRoute>(route: R, params?: Params | false | null, success?: SuccessCb<R>, fail?: FailCb, complete?: CompleteCb): void {
-  call('GET', route, params, success, fail, complete)
-}
-
-export function _post<R extends ApiRoute>(route: R, params?: Params | false | null, success?: SuccessCb<R>, fail?: FailCb, complete?: CompleteCb): void {
-  call('POST', route, params, success, fail, complete)
-}
-
-function pick(value: unknown, path: string): unknown {
-  return path.split('.').reduce<unknown>((v, k) => (v && typeof v === 'object' ? (v as Record<string, unknown>)[k] : undefined), value)
-}
-
-export interface PagingOptions {
-  route: ApiRoute
-  /** The page's filters, read at every fetch. */
-  params?: () => Params
-  listRows?: number
-  /** Where the PagedList sits in the reply. */
-  rowPath?: string
-  method?: 'GET' | 'POST'
-}
-
 /**
- * The paging pattern of every list page: page from 1, rows appended, the footer state.
- * A reload while a fetch is in flight discards the older reply, and a refused or
- * failed fetch releases `loading` so the footer never sticks at "loading".
+ * Callback form: success gets the whole reply for any accepted code, fail gets transport
+ * errors, complete always runs last. A refusal (code 0) reaches only complete.
  */
-export function usePaging<Row = Record<string, any>>(o: PagingOptions) {
-  const page = ref(1)
-  const list_rows = ref(o.listRows ?? 10)
-  const listData = ref([]) as Ref<Row[]>
-  const last_page = ref(1)
-  const no_more = ref(false)
-  const loading = ref(false)
-  let generation = 0
-  const send = o.method === 'POST' ? _post : _get
+export function _get<R extends ApiRoute>(route: R, ...args: [...ParamsArg<R>, success?: SuccessCb<R>, fail?: FailCb, complete?: CompleteCb]): void {
+  call('GET', route, args[0] as Params, args[1] as SuccessCb<R>, args[2] as FailCb, args[3] as CompleteCb)
+}
 
-  function fetch() {
-    const mine = ++generation
-    loading.value = true
-    send(o.route, { ...(o.params ? o.params() : {}), page: page.value, list_rows: list_rows.value }, (res) => {
-      if (mine !== generation) return
-      const list = pick(res, o.rowPath ?? 'data.list') as Partial<PagedList<Row>> | undefined
-      const rows = list && Array.isArray(list.data) ? list.data : []
-      listData.value = listData.value.concat(rows)
-      const last = Number(list?.last_page)
-      last_page.value = Number.isFinite(last) ? last : 1
-      if (last_page.value <= 1) no_more.value = true
-    }, false, () => {
-      if (mine === generation) loading.value = false
-    })
-  }
+export function _post<R extends ApiRoute>(route: R, ...args: [...ParamsArg<R>, success?: SuccessCb<R>, fail?: FailCb, complete?: CompleteCb]): void {
+  call('POST', route, args[0] as Params, args[1] as SuccessCb<R>, args[2] as FailCb, args[3] as CompleteCb)
+}
 
-  function reload() {
-    page.value = 1
-    listData.value = []
-    no_more.value = false
-    fetch()
-  }
+/** Awaitable form of _get: the outcome, never a rejection. */
+export async function apiGet<R extends ApiRoute>(route: R, ...args: [...ParamsArg<R>, CallOptions?]): Promise<ApiOutcome<RouteReply<R>>> {
+  return (await send('GET', route, args[0] as Params, args[1] as CallOptions | undefined)).outcome
+}
 
-  function loadMore() {
-    if (loading.value) return
-    if (page.value < last_page.value) {
-      page.value += 1
-      fetch()
-    } else {
-      no_more.value = true
-    }
-  }
-
-  const loadingType = computed(() => (loading.value ? 1 : listData.value.length && no_more.value ? 2 : 0))
-
-  return { page, list_rows, listData, last_page, no_more, loading, loadingType, reload, loadMore, fetch }
+/** Awaitable form of _post: the outcome, never a rejection. */
+export async function apiPost<R extends ApiRoute>(route: R, ...args: [...ParamsArg<R>, CallOptions?]): Promise<ApiOutcome<RouteReply<R>>> {
+  return (await send('POST', route, args[0] as Params, args[1] as CallOptions | undefined)).outcome
 }

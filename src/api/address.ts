@@ -1,0 +1,5 @@
+// Delivery addresses and the region tree.
+import type { RouteMap } from './common'
+
+export const addressRoutes = {
+} satisfies RouteMap
