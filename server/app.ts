@@ -7,14 +7,15 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import { existsSync, mkdirSync } from 'node:fs'
 import { dirname, extname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { agreementRoutes } from './agreements'
 import { ApiError, ApiRegistry, dispatch } from './api'
-import { isEmpty, openDb, type DB } from './db'
-import { seed } from './seed'
-import { MAX_UPLOAD_BYTES, fileRoutes } from './routes/file'
-import { indexRoutes, type UpdateConfig } from './routes/index'
-import { pageRoutes } from './routes/pages'
-import { SandboxOutbox, sandboxRoutes } from './routes/sandbox'
-import { userRoutes, type SmsOutbox } from './routes/user'
+import { prepareData } from './data'
+import { openDb, type DB } from './db'
+import { modules as allModules } from './modules'
+import { MAX_UPLOAD_BYTES } from './modules/file/routes'
+import type { UpdateConfig } from './modules/home/routes'
+import type { ModuleDeps, ServerModule } from './modules/module'
+import { NO_SMS, SandboxOutbox } from './modules/user/sms'
 
 const here = dirname(fileURLToPath(import.meta.url))
 export const REPO_ROOT = resolve(here, '..')
@@ -35,11 +36,17 @@ export interface ServerOptions {
   update?: UpdateConfig
   /** where uploads are kept (default: uploads/ beside the data file) */
   uploadsDir?: string
+  /** the modules to run (default: every module of server/modules/index.ts); for tests */
+  modules?: readonly ServerModule[]
+  /** where the line about a re-seeded data file goes (default console.log) */
+  notice?: (line: string) => void
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: DB
+    /** the names of the API routes this server defines, sorted */
+    apiRoutes(): string[]
   }
 }
 
@@ -80,8 +87,14 @@ export async function createServer(o: ServerOptions): Promise<FastifyInstance> {
   const now = o.now ?? (() => new Date())
   const sandbox = o.sandbox ?? false
   const clientDir = resolve(o.clientDir ?? join(REPO_ROOT, 'dist'))
+  const modules = o.modules ?? allModules
   const db = openDb(o.dbFile)
-  if (isEmpty(db)) seed(db, now())
+  try {
+    prepareData(db, modules, now(), { notice: o.notice, label: o.dbFile })
+  } catch (err) {
+    db.close()
+    throw err
+  }
   const uploadsDir = resolve(o.uploadsDir ?? join(dirname(resolve(o.dbFile)), 'uploads'))
   mkdirSync(uploadsDir, { recursive: true })
 
@@ -114,14 +127,17 @@ export async function createServer(o: ServerOptions): Promise<FastifyInstance> {
   })
   await app.register(fastifyStatic, { root: clientDir, prefix: '/h5/', decorateReply: false, index: 'index.html', list: false })
 
-  const outbox: SmsOutbox & Partial<SandboxOutbox> = sandbox
-    ? new SandboxOutbox()
-    : { send: () => { /* no SMS gateway outside the sandbox: the code is not delivered */ } }
-
+  const moduleDeps: ModuleDeps = {
+    db,
+    now,
+    sandbox,
+    uploadsDir,
+    sms: sandbox ? new SandboxOutbox() : NO_SMS,
+    update: o.update ?? updateFromEnv(),
+  }
   const registry = new ApiRegistry()
-  indexRoutes(registry, o.update ?? updateFromEnv())
-  userRoutes(registry, outbox)
-  fileRoutes(registry, uploadsDir)
+  for (const m of modules) m.routes?.(registry, moduleDeps)
+  app.decorate('apiRoutes', () => [...registry.routes.keys()].sort())
 
   const deps = { db, now, sandbox }
   app.route({
@@ -140,8 +156,8 @@ export async function createServer(o: ServerOptions): Promise<FastifyInstance> {
     },
   })
 
-  pageRoutes(app)
-  if (sandbox) sandboxRoutes(app, db, outbox as SandboxOutbox)
+  agreementRoutes(app)
+  if (sandbox) for (const m of modules) m.sandbox?.(app, moduleDeps)
 
   const clientIndex = join(clientDir, 'index.html')
   const sendClient = (reply: FastifyReply) => {

@@ -4,111 +4,54 @@ import { dirname } from 'node:path'
 
 export type DB = Database.Database
 
-// Times are stored as unix milliseconds from the injected clock.
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS tenant (
-  app_id TEXT PRIMARY KEY,
-  name TEXT NOT NULL,
-  course_open INTEGER NOT NULL DEFAULT 0,
-  is_default INTEGER NOT NULL DEFAULT 0
-);
-CREATE TABLE IF NOT EXISTS user (
-  user_id INTEGER PRIMARY KEY AUTOINCREMENT,
-  app_id TEXT NOT NULL REFERENCES tenant(app_id),
-  mobile TEXT NOT NULL UNIQUE,
-  password_hash TEXT NOT NULL,
-  nick_name TEXT NOT NULL DEFAULT '',
-  invitation_id INTEGER NOT NULL DEFAULT 0,
-  referee_id INTEGER NOT NULL DEFAULT 0,
-  create_time INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS user_token (
-  token_hash TEXT PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES user(user_id),
-  reset_pending INTEGER NOT NULL DEFAULT 0,
-  create_time INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS user_token_user ON user_token(user_id);
-CREATE TABLE IF NOT EXISTS sms_code (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  mobile TEXT NOT NULL,
-  type TEXT NOT NULL,
-  code_hash TEXT NOT NULL,
-  attempts INTEGER NOT NULL DEFAULT 0,
-  used INTEGER NOT NULL DEFAULT 0,
-  create_time INTEGER NOT NULL,
-  expire_time INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS sms_code_mobile ON sms_code(mobile, type);
-CREATE TABLE IF NOT EXISTS coupon (
-  coupon_id INTEGER PRIMARY KEY AUTOINCREMENT,
-  app_id TEXT NOT NULL REFERENCES tenant(app_id),
-  name TEXT NOT NULL,
-  type_label TEXT NOT NULL,
-  reduce_price TEXT NOT NULL,
-  min_price TEXT NOT NULL,
-  expire_day INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS user_coupon (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  user_id INTEGER NOT NULL REFERENCES user(user_id),
-  coupon_id INTEGER NOT NULL REFERENCES coupon(coupon_id),
-  create_time INTEGER NOT NULL,
-  expire_time INTEGER NOT NULL,
-  UNIQUE (user_id, coupon_id)
-);
-CREATE TABLE IF NOT EXISTS diy_page (
-  page_id INTEGER PRIMARY KEY AUTOINCREMENT,
-  app_id TEXT NOT NULL REFERENCES tenant(app_id),
-  page_type TEXT NOT NULL,
-  page_name TEXT NOT NULL,
-  page_data TEXT NOT NULL,
-  update_time INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS diy_page_app ON diy_page(app_id, page_type);
-CREATE TABLE IF NOT EXISTS setting (
-  app_id TEXT NOT NULL REFERENCES tenant(app_id),
-  key TEXT NOT NULL,
-  value TEXT NOT NULL,
-  PRIMARY KEY (app_id, key)
-);
-CREATE TABLE IF NOT EXISTS upload_file (
-  file_id INTEGER PRIMARY KEY AUTOINCREMENT,
-  app_id TEXT NOT NULL,
-  user_id INTEGER NOT NULL,
-  storage_name TEXT NOT NULL,
-  file_name TEXT NOT NULL,
-  file_size INTEGER NOT NULL,
-  file_type TEXT NOT NULL,
-  create_time INTEGER NOT NULL
-);
-`
+/**
+ * The shape of the data file, kept in `PRAGMA user_version`. Raise it whenever a module adds or
+ * changes a table: a data file of an older version is then dropped and seeded afresh at start,
+ * and a server meets a file of a newer version only to refuse it.
+ */
+export const SCHEMA_VERSION = 2
 
+/** Opens (creating when missing) the data file. Tables are made by the modules' schemas. */
 export function openDb(file: string): DB {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 3000')
-  db.exec(SCHEMA)
   return db
 }
 
-/** True when the data file holds no tenant yet. */
-export function isEmpty(db: DB): boolean {
-  const row = db.prepare('SELECT COUNT(*) AS n FROM tenant').get() as { n: number }
-  return row.n === 0
+export function schemaVersion(db: DB): number {
+  return db.pragma('user_version', { simple: true }) as number
 }
 
-/** Drops every row of every table, so the seed can start over. */
-export function clearAll(db: DB): void {
-  const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[])
+export function setSchemaVersion(db: DB, version: number): void {
+  if (!Number.isSafeInteger(version) || version < 0) throw new Error(`bad schema version: ${version}`)
+  db.pragma(`user_version = ${version}`)
+}
+
+function tableNames(db: DB): string[] {
+  return (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[])
     .map((r) => r.name)
+}
+
+/** True when the data file has no tables yet. */
+export function hasNoTables(db: DB): boolean {
+  return tableNames(db).length === 0
+}
+
+/** True when no table holds a row. */
+export function isEmpty(db: DB): boolean {
+  return tableNames(db).every((t) => !db.prepare(`SELECT 1 FROM "${t.replace(/"/g, '""')}" LIMIT 1`).get())
+}
+
+/** Drops every table (and with them their indexes), for a data file of an older shape. */
+export function dropAll(db: DB): void {
+  const tables = tableNames(db)
   db.pragma('foreign_keys = OFF')
   try {
     db.transaction(() => {
-      for (const t of tables) db.prepare(`DELETE FROM "${t}"`).run()
-      db.prepare('DELETE FROM sqlite_sequence').run()
+      for (const t of tables) db.exec(`DROP TABLE IF EXISTS "${t.replace(/"/g, '""')}"`)
     })()
   } finally {
     db.pragma('foreign_keys = ON')

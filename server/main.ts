@@ -3,15 +3,30 @@
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { REPO_ROOT, createServer } from './app'
-import { isEmpty, openDb } from './db'
-import { DEMO_ACCOUNTS, seed } from './seed'
+import { NewerSchemaError, prepareData } from './data'
+import { openDb } from './db'
+import { modules } from './modules'
+import { DEMO_ACCOUNTS } from './seed'
 
 const dbFile = resolve(process.env.DB_FILE || join(REPO_ROOT, 'data', 'tovelin.db'))
 
+function refuse(err: unknown): never {
+  if (err instanceof NewerSchemaError) {
+    console.error(err.message)
+    process.exit(1)
+  }
+  throw err
+}
+
 if (process.argv.includes('--reset-only')) {
   const db = openDb(dbFile)
-  seed(db, new Date(), { reset: !isEmpty(db) })
-  db.close()
+  try {
+    prepareData(db, modules, new Date(), { reset: true, label: dbFile })
+  } catch (err) {
+    refuse(err)
+  } finally {
+    db.close()
+  }
   console.log(`数据已重置: ${dbFile}`)
   process.exit(0)
 }
@@ -23,7 +38,7 @@ const app = await createServer({
   dbFile,
   sandbox: process.env.SANDBOX !== '0',
   log: process.env.LOG === '1',
-})
+}).catch(refuse)
 await app.listen({ port, host })
 
 console.log(`${fresh ? '已创建数据文件' : '数据文件'}: ${dbFile}`)

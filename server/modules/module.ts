@@ -3,6 +3,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { ApiRegistry } from '../api'
 import type { DB } from '../db'
+import type { UpdateConfig } from './home/routes'
+import type { SmsOutbox } from './user/sms'
 
 export interface ModuleDeps {
   db: DB
@@ -12,6 +14,10 @@ export interface ModuleDeps {
   sandbox: boolean
   /** where uploads are kept */
   uploadsDir: string
+  /** where SMS codes go (in the sandbox: an outbox the sandbox hands them out of) */
+  sms?: SmsOutbox
+  /** what the version check offers */
+  update?: UpdateConfig
 }
 
 export interface ServerModule {

@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../../test/server'
+import { startTestServer, type TestServer } from '../../../test/server'
 
 let s: TestServer
 beforeEach(async () => {

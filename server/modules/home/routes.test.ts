@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { DIY_BLOCK_TYPES, type DiyBlock } from '../../src/api'
-import { startTestServer, type TestServer } from '../../test/server'
-import { compareVersions } from './index'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { DIY_BLOCK_TYPES, type DiyBlock } from '../../../src/api'
+import { startTestServer, type TestServer } from '../../../test/server'
+import { compareVersions } from './routes'
 
 let s: TestServer
 afterEach(() => s?.close())
@@ -111,5 +111,35 @@ describe('index/update', () => {
     expect(compareVersions('1.0.10', '1.0.9')).toBe(1)
     expect(compareVersions('1.0', '1.0.0')).toBe(0)
     expect(compareVersions('0.9.9', '1.0.0')).toBe(-1)
+  })
+})
+
+describe('coupon claims', () => {
+  beforeEach(async () => {
+    s = await startTestServer()
+  })
+
+  it.each(['abc', '{}', '[]', '[1.5]', '["1"]', '[0]', '[1,null]', JSON.stringify(Array.from({ length: 51 }, (_, i) => i + 1))])(
+    'refuses coupon_ids %s as 参数错误',
+    async (coupon_ids) => {
+      const token = await s.login()
+      expect(await s.get('user.coupon/receiveList', { coupon_ids, token })).toEqual({ code: 0, msg: '参数错误', data: null })
+    },
+  )
+
+  it('claims each coupon once per learner', async () => {
+    const token = await s.login()
+    expect(await s.get('user.coupon/receiveList', { coupon_ids: '[1]', token })).toMatchObject({ code: 1, msg: '领取成功' })
+    // the ones not yet claimed are claimed; the claimed one is left as it is
+    expect(await s.get('user.coupon/receiveList', { coupon_ids: '[1,2,3]', token })).toMatchObject({ code: 1, data: { coupon_ids: [2, 3] } })
+    expect(await s.get('user.coupon/receiveList', { coupon_ids: '[1,2,3]', token })).toMatchObject({ code: 0, msg: '您已领取过该优惠券' })
+    const n = s.app.db.prepare('SELECT COUNT(*) AS n FROM user_coupon').get() as { n: number }
+    expect(n.n).toBe(3)
+  })
+
+  it("refuses another tenant's coupon and claims nothing of that list", async () => {
+    const token = await s.login()
+    expect(await s.get('user.coupon/receiveList', { coupon_ids: '[1,4]', token })).toMatchObject({ code: 0, msg: '优惠券不存在' })
+    expect(await s.get('user.coupon/receiveList', { coupon_ids: '[1]', token })).toMatchObject({ code: 1 })
   })
 })

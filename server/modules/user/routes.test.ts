@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../../test/server'
+import { startTestServer, type TestServer } from '../../../test/server'
 
 let t0 = new Date('2025-06-15T09:00:00+08:00').getTime()
 let clock = t0
@@ -182,31 +182,5 @@ describe('session check', () => {
     await fetch(`${s.url}/sandbox/session/reset`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `token=${token}` })
     expect(await s.get('index/index', { url: '', token })).toMatchObject({ code: -2 })
     expect(await s.get('index/index', { url: '', token })).toMatchObject({ code: 1 })
-  })
-})
-
-describe('coupon claims', () => {
-  it.each(['abc', '{}', '[]', '[1.5]', '["1"]', '[0]', '[1,null]', JSON.stringify(Array.from({ length: 51 }, (_, i) => i + 1))])(
-    'refuses coupon_ids %s as 参数错误',
-    async (coupon_ids) => {
-      const token = await s.login()
-      expect(await s.get('user.coupon/receiveList', { coupon_ids, token })).toEqual({ code: 0, msg: '参数错误', data: null })
-    },
-  )
-
-  it('claims each coupon once per learner', async () => {
-    const token = await s.login()
-    expect(await s.get('user.coupon/receiveList', { coupon_ids: '[1]', token })).toMatchObject({ code: 1, msg: '领取成功' })
-    // the ones not yet claimed are claimed; the claimed one is left as it is
-    expect(await s.get('user.coupon/receiveList', { coupon_ids: '[1,2,3]', token })).toMatchObject({ code: 1, data: { coupon_ids: [2, 3] } })
-    expect(await s.get('user.coupon/receiveList', { coupon_ids: '[1,2,3]', token })).toMatchObject({ code: 0, msg: '您已领取过该优惠券' })
-    const n = s.app.db.prepare('SELECT COUNT(*) AS n FROM user_coupon').get() as { n: number }
-    expect(n.n).toBe(3)
-  })
-
-  it("refuses another tenant's coupon and claims nothing of that list", async () => {
-    const token = await s.login()
-    expect(await s.get('user.coupon/receiveList', { coupon_ids: '[1,4]', token })).toMatchObject({ code: 0, msg: '优惠券不存在' })
-    expect(await s.get('user.coupon/receiveList', { coupon_ids: '[1]', token })).toMatchObject({ code: 1 })
   })
 })

@@ -1,20 +1,15 @@
-// Accounts: password and SMS-code login, registration, password reset; coupon claims.
-import type { LoginReply, SmsCodeType } from '../../src/api'
-import { ApiError, fail, ok, type ApiContext, type ApiRegistry, type Fields } from '../api'
-import { MOBILE_RE, burnPasswordCheck, hashPassword, issueToken, newSmsCode, smsCodeHash, verifyPassword } from '../auth'
-import type { DB } from '../db'
-import { defaultTenant, resolveTenant } from '../tenants'
+// Accounts: password and SMS-code login, registration, password reset.
+import type { LoginReply, SmsCodeType } from '../../../src/api'
+import { ApiError, fail, ok, type ApiContext, type ApiRegistry, type Fields } from '../../api'
+import { MOBILE_RE, burnPasswordCheck, hashPassword, issueToken, newSmsCode, smsCodeHash, verifyPassword } from '../../auth'
+import type { DB } from '../../db'
+import { defaultTenant, resolveTenant } from '../../tenants'
+import type { SmsOutbox } from './sms'
 
 export const SMS_TTL_MS = 5 * 60 * 1000
 export const SMS_RESEND_MS = 60 * 1000
 /** Wrong tries after which a code is spent, so six digits cannot be guessed in its lifetime. */
 export const SMS_MAX_ATTEMPTS = 5
-const MAX_COUPONS = 50
-
-/** Where sent codes go: the sandbox keeps the last one per number; nothing else sees them. */
-export interface SmsOutbox {
-  send(mobile: string, code: string, type: SmsCodeType): void
-}
 
 interface UserRow {
   user_id: number
@@ -174,36 +169,4 @@ export function userRoutes(api: ApiRegistry, outbox: SmsOutbox): void {
       return ok(null, '重置成功')
     },
   })
-
-  api.define('user.coupon/receiveList', {
-    session: 'required',
-    handler(ctx) {
-      const ids = parseIdList(ctx.fields.text('coupon_ids', { required: true, max: 1000 }))
-      if (!ids) return fail('参数错误')
-      const user = ctx.user!
-      const findCoupon = ctx.db.prepare('SELECT coupon_id, expire_day FROM coupon WHERE coupon_id = ? AND app_id = ?')
-      const coupons = ids.map((id) => findCoupon.get(id, user.app_id) as { coupon_id: number; expire_day: number } | undefined)
-      if (coupons.some((c) => !c)) return fail('优惠券不存在')
-      const claimed = ctx.db.prepare('SELECT 1 FROM user_coupon WHERE user_id = ? AND coupon_id = ?')
-      const fresh = coupons.filter((c) => !claimed.get(user.user_id, c!.coupon_id))
-      if (fresh.length === 0) return fail('您已领取过该优惠券')
-      const now = ctx.now().getTime()
-      const insert = ctx.db.prepare('INSERT INTO user_coupon (user_id, coupon_id, create_time, expire_time) VALUES (?, ?, ?, ?)')
-      for (const c of fresh) insert.run(user.user_id, c!.coupon_id, now, now + c!.expire_day * 86_400_000)
-      return ok({ coupon_ids: fresh.map((c) => c!.coupon_id) }, '领取成功')
-    },
-  })
-}
-
-/** JSON text of a list of 1..50 positive whole numbers; duplicates collapse. null when it is anything else. */
-export function parseIdList(text: string): number[] | null {
-  let v: unknown
-  try {
-    v = JSON.parse(text)
-  } catch {
-    return null
-  }
-  if (!Array.isArray(v) || v.length === 0 || v.length > MAX_COUPONS) return null
-  if (!v.every((x) => typeof x === 'number' && Number.isSafeInteger(x) && x > 0)) return null
-  return [...new Set(v as number[])]
 }

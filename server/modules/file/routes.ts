@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, renameSync, writeFileSync } from 'node:fs'
 import { basename, join } from 'node:path'
-import { ok, fail, type ApiRegistry } from '../api'
+import { ok, fail, type ApiRegistry } from '../../api'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 

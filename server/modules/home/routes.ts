@@ -1,8 +1,8 @@
-// The designed home page and the version check.
-import type { HomePush, HomeReply, UpdateReply } from '../../src/api'
-import { ok, type ApiRegistry } from '../api'
-import type { DB } from '../db'
-import { defaultTenant, getSetting, resolveTenant } from '../tenants'
+// The designed home page, the coupon claim of its push, and the version check.
+import type { HomePush, HomeReply, UpdateReply } from '../../../src/api'
+import { fail, ok, type ApiRegistry } from '../../api'
+import type { DB } from '../../db'
+import { defaultTenant, getSetting, resolveTenant } from '../../tenants'
 
 export interface UpdateConfig {
   wgtUrl?: string
@@ -56,7 +56,7 @@ export function homePage(db: DB, appId: string): StoredPage | undefined {
   return row ? (JSON.parse(row.page_data) as StoredPage) : undefined
 }
 
-export function indexRoutes(api: ApiRegistry, update: UpdateConfig | undefined): void {
+export function homeRoutes(api: ApiRegistry, update: UpdateConfig | undefined): void {
   api.define('index/index', {
     // The home is public content; a token that is sent must still be valid, so a dead session is told.
     session: 'optional',
@@ -97,4 +97,38 @@ export function indexRoutes(api: ApiRegistry, update: UpdateConfig | undefined):
       return newer ? absolutise({ update: true, wgtUrl, pkgUrl }, ctx.origin) : none
     },
   })
+
+  api.define('user.coupon/receiveList', {
+    session: 'required',
+    handler(ctx) {
+      const ids = parseIdList(ctx.fields.text('coupon_ids', { required: true, max: 1000 }))
+      if (!ids) return fail('参数错误')
+      const user = ctx.user
+      const findCoupon = ctx.db.prepare('SELECT coupon_id, expire_day FROM coupon WHERE coupon_id = ? AND app_id = ?')
+      const coupons = ids.map((id) => findCoupon.get(id, user.app_id) as { coupon_id: number; expire_day: number } | undefined)
+      if (coupons.some((c) => !c)) return fail('优惠券不存在')
+      const claimed = ctx.db.prepare('SELECT 1 FROM user_coupon WHERE user_id = ? AND coupon_id = ?')
+      const fresh = coupons.filter((c) => !claimed.get(user.user_id, c!.coupon_id))
+      if (fresh.length === 0) return fail('您已领取过该优惠券')
+      const now = ctx.now().getTime()
+      const insert = ctx.db.prepare('INSERT INTO user_coupon (user_id, coupon_id, create_time, expire_time) VALUES (?, ?, ?, ?)')
+      for (const c of fresh) insert.run(user.user_id, c!.coupon_id, now, now + c!.expire_day * 86_400_000)
+      return ok({ coupon_ids: fresh.map((c) => c!.coupon_id) }, '领取成功')
+    },
+  })
+}
+
+const MAX_COUPONS = 50
+
+/** JSON text of a list of 1..50 positive whole numbers; duplicates collapse. null when it is anything else. */
+export function parseIdList(text: string): number[] | null {
+  let v: unknown
+  try {
+    v = JSON.parse(text)
+  } catch {
+    return null
+  }
+  if (!Array.isArray(v) || v.length === 0 || v.length > MAX_COUPONS) return null
+  if (!v.every((x) => typeof x === 'number' && Number.isSafeInteger(x) && x > 0)) return null
+  return [...new Set(v as number[])]
 }

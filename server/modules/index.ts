@@ -1,0 +1,12 @@
+// Every module of the stand-in back-office, in the order their seeds run: a module's seed may
+// read the rows of the modules above it (tenants and learners come first).
+import { fileModule } from './file'
+import { homeModule } from './home'
+import type { ServerModule } from './module'
+import { userModule } from './user'
+
+export const modules: ServerModule[] = [
+  userModule,
+  homeModule,
+  fileModule,
+]
