@@ -1,5 +1,34 @@
-// The account balance: recharge plans and the balance record.
-import type { RouteMap } from './common'
+// The account balance: recharge plans, recharge orders, and the points record of the wallet.
+import { route, type Id, type PageParams, type PagedList, type RouteMap } from './common'
+import type { PayParams, PayReply } from './order'
+
+/** A recharge plan: pay `money`, receive `give_money` on top. Decimal text. */
+export interface RechargePlan {
+  plan_id: number
+  plan_name: string
+  money: string
+  give_money: string
+}
+
+export interface RechargeSettings {
+  /** lowest free amount, decimal text */
+  min_money: string
+  /** explanatory text, plain */
+  describe: string
+}
+
+/** A row of the wallet's points record. */
+export interface WalletLogRow {
+  /** task kind: sign, news, course, test, paper, evaluate (or another) */
+  type: string
+  /** signed points change */
+  value: number
+  create_time: string
+}
 
 export const balanceRoutes = {
+  'balance.plan/index': route<{ pay_source?: string }, { list: RechargePlan[]; settings: RechargeSettings; balance: string }>(),
+  'balance.plan/submit': route<{ plan_id: Id; user_money: string; pay_source?: string }, { order_id: number; order_type: number }>(),
+  'balance.Plan/pay': route<PayParams, PayReply>(),
+  'balance.log/index': route<PageParams & { type?: Id }, { list: PagedList<WalletLogRow>; points: string }>(),
 } satisfies RouteMap

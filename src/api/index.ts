@@ -23,7 +23,6 @@ export * from './article'
 export * from './balance'
 export * from './diypage'
 
-import type { TabItem as Tab } from './tabs'
 
 import { homeRoutes } from './home'
 import { userRoutes } from './user'

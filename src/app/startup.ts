@@ -1,7 +1,7 @@
 import { createApp, type App } from 'vue'
 import { createPinia } from 'pinia'
 import {
-  PageHost, installRouter, hideTabBar, storage, getSystemInfo, getAppInfo, request, navigateTo,
+  PageHost, installRouter, hideTabBar, storage, getSystemInfo, getAppInfo, navigateTo,
   showModal, showWaiting, showToast, downloadFile, installPackage, alert, confirm, restart, openURL,
   getCurrentPages,
 } from '@/platform'
@@ -10,7 +10,8 @@ import { KEYS } from './storageKeys'
 import { installHelpers } from './plugin'
 import { EventBus } from './eventBus'
 import { gotoPage, pageTable } from './navigation'
-import { _get, _post, doLogin, getAppId, getUserId, getShareUrlParams, isRelaunching } from '@/utils/request'
+import { _get, _post, apiUrl, doLogin, getAppId, getUserId, getShareUrlParams, isRelaunching } from '@/utils/request'
+import { plainRequest } from '@/composables/plainRequest'
 import type { UpdateReply } from '@/api'
 
 export const ENTRY_PAGE = 'pages/index/index'
@@ -98,14 +99,15 @@ export function webUrl(url: unknown): boolean {
 
 export async function checkVersion(): Promise<void> {
   const { version, name } = await getAppInfo()
-  const result = await request({
-    url: `${AppConfig.app_url}/index.php/api/index/update`,
+  const r = await plainRequest<Partial<UpdateReply>>({
+    url: apiUrl('index/update'),
     method: 'GET',
     data: { version, name, app_id: AppConfig.app_id, platform: getSystemInfo().platform },
+    envelope: false,
   })
-  if (!result.ok || result.statusCode !== 200) return
-  const reply = result.data as Partial<UpdateReply> | null
-  if (!reply || typeof reply !== 'object' || reply.update !== true) return
+  if (r.kind !== 'ok') return
+  const reply = r.data
+  if (reply.update !== true) return
   if (reply.wgtUrl) void packageUpdate(reply.wgtUrl)
   if (reply.pkgUrl) void installerUpdate(reply.pkgUrl)
 }

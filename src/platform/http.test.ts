@@ -21,14 +21,14 @@ afterEach(() => {
 
 describe('request', () => {
   it('GET puts the data in the query: objects as JSON, null/undefined as empty text', async () => {
-    const calls = fakeFetch(() => new Response('{"code":1,"data":{"n":2}}'))
+    const calls = fakeFetch(() => new Response('{"code":1,"data":{"n":2}}', { headers: { 'Content-Type': 'application/json', Date: 'Tue, 03 Mar 2026 08:00:00 GMT' } }))
     const r = await request({
       url: 'http://s/index.php/api/index/index?app_id=1',
       method: 'GET',
       data: { page: 1, q: '安全 a&b', f: { a: 1 }, n: null, u: undefined, ok: true },
       header: { 'X-Token': 't' },
     })
-    expect(r).toEqual({ ok: true, statusCode: 200, data: { code: 1, data: { n: 2 } } })
+    expect(r).toEqual({ ok: true, statusCode: 200, data: { code: 1, data: { n: 2 } }, header: { 'content-type': 'application/json', date: 'Tue, 03 Mar 2026 08:00:00 GMT' } })
     const u = new URL(calls[0].url)
     expect(u.pathname).toBe('/index.php/api/index/index')
     expect([...u.searchParams]).toEqual([['app_id', '1'], ['page', '1'], ['q', '安全 a&b'], ['f', '{"a":1}'], ['n', ''], ['u', ''], ['ok', 'true']])
@@ -48,7 +48,7 @@ describe('request', () => {
 
   it('a body that is not JSON arrives as text, with the HTTP status', async () => {
     fakeFetch(() => new Response('<h1>Server Error</h1>', { status: 500 }))
-    expect(await request({ url: 'http://s/x', method: 'GET' })).toEqual({ ok: true, statusCode: 500, data: '<h1>Server Error</h1>' })
+    expect(await request({ url: 'http://s/x', method: 'GET' })).toMatchObject({ ok: true, statusCode: 500, data: '<h1>Server Error</h1>' })
   })
 
   it('a transport failure is reported, not thrown', async () => {

@@ -5,9 +5,9 @@ export {
   installRouter, navigateTo, redirectTo, reLaunch, switchTab, navigateBack, getCurrentPages, routerIdle,
   onLoad, onShow, onHide, onReady, onUnload, onReachBottom, onBackPress, onShareAppMessage, getShareAppMessage,
   onAppShow, onAppHide, onAppVisibility, setNavigationBarTitle, setNavigationBarColor, hideTabBar, pageScrollTo, applyRpx,
-  REACH_BOTTOM_DISTANCE,
+  REACH_BOTTOM_DISTANCE, usePageHandle,
 } from './router'
-export type { PageDef, PageRecord, PageQuery, BackPressEvent } from './router'
+export type { PageDef, PageRecord, PageQuery, BackPressEvent, PageHandle } from './router'
 export { default as PageHost } from './PageHost.vue'
 export { parseUrl, parseQuery, formatUrl, decodeTolerant } from './query'
 export { storage, getDeviceId } from './storage'

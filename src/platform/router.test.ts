@@ -222,6 +222,33 @@ describe('back actions and the address', () => {
     expect(routes()).toEqual(['pages/index/index'])
   })
 
+  it('onBackPress returning true refuses the title-bar arrow too; a navigateBack from the page itself still goes', async () => {
+    await start()
+    await navigateTo('/pages/a/a')
+    await navigateTo('/pages/b/b?step=2')
+    await t.flush()
+    refuseBack = true
+    take()
+    const arrow = t.root.querySelector<HTMLButtonElement>('[data-page="pages/b/b"] .tov-navbar-back')!
+    expect(arrow.getAttribute('aria-label')).toBe('返回')
+    arrow.click()
+    await t.flush()
+    expect(routes()).toEqual(['pages/index/index', 'pages/a/a', 'pages/b/b'])
+    expect(visible()).toEqual(['pages/b/b'])
+    expect([hash(), t.history.index]).toEqual(['#/pages/b/b?step=2', 2])
+    expect(take()).toEqual([])
+    // the page that refused (a confirm, then leave) goes back itself
+    expect(await navigateBack()).toBe(true)
+    await t.flush()
+    expect(routes()).toEqual(['pages/index/index', 'pages/a/a'])
+    expect([hash(), t.history.index]).toEqual(['#/pages/a/a', 1])
+    refuseBack = false
+    t.root.querySelector<HTMLButtonElement>('[data-page="pages/a/a"] .tov-navbar-back')!.click()
+    await t.flush()
+    expect(routes()).toEqual(['pages/index/index'])
+    expect(t.history.index).toBe(0)
+  })
+
   it('browser back closes the top page; onBackPress returning true refuses it and the address stays', async () => {
     await start()
     await navigateTo('/pages/a/a?n=1')
@@ -297,6 +324,41 @@ describe('back actions and the address', () => {
     t.history.back()
     await t.flush()
     expect(routes()).toEqual(['pages/index/index'])
+  })
+})
+
+// What a browser does to an address in the bar (see query.test.ts, checked in Chromium by e2e/address.e2e.ts)
+const browserForm = (url: string) => url.replace(/[\u0000-\u0020"<>`\u007f]|[^\u0000-\u007f]/gu, (c) => encodeURIComponent(c))
+
+describe('page addresses', () => {
+  // [page address, the query it gives in the app and after a reload, the query a shared link of the same text gives]
+  const live = 'https%3A%2F%2Flive.example.com%2Froom%3Fid%3D3%26sig%3Da%2Bb%3D'
+  it.each([
+    ['/pages/a/a?url=' + live, { url: live }, { url: live }],
+    ['/pages/a/a?q=a%26b&n=1&eq=x%3Dy', { q: 'a%26b', n: '1', eq: 'x%3Dy' }, { q: 'a%26b', n: '1', eq: 'x%3Dy' }],
+    ['/pages/a/a?title=安全 培训&q="a"', { title: '安全 培训', q: '"a"' }, { title: '安全 培训', q: '"a"' }],
+    ['/pages/a/a?url=https://h.example.com/p?x=1=2#top', { url: 'https://h.example.com/p?x=1=2#top' }, { url: 'https://h.example.com/p?x=1=2#top' }],
+    ['/pages/a/a?url=https://h.example.com/p?x=1&y=2', { url: 'https://h.example.com/p?x=1', y: '2' }, { url: 'https://h.example.com/p?x=1', y: '2' }],
+    ['/pages/a/a?pct=50%25&raw=50%', { pct: '50%25', raw: '50%' }, { pct: '50%25', raw: '50%' }],
+    // in a shared link these are the browser's own escapes of a space and of Chinese text
+    ['/pages/a/a?name=%E5%AE%89%E5%85%A8&s=a%20b', { name: '%E5%AE%89%E5%85%A8', s: 'a%20b' }, { name: '安全', s: 'a b' }],
+  ])('%s', async (address, query, shared) => {
+    // in the app
+    await start()
+    await navigateTo(address)
+    await t.flush()
+    expect(getCurrentPages()[1].options).toEqual(query)
+    const written = hash()
+    expect(browserForm(written)).toBe(written)
+    // a reload of the address bar
+    t.unmount()
+    await start(written.slice(1))
+    expect(getCurrentPages().map((p) => [p.route, p.options])).toEqual([['pages/a/a', query]])
+    expect(take()[0]).toBe(`a#1:load ${JSON.stringify(query)}`)
+    // the same text sent as a link
+    t.unmount()
+    await start(browserForm(address))
+    expect(getCurrentPages().map((p) => [p.route, p.options])).toEqual([['pages/a/a', shared]])
   })
 })
 

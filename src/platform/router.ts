@@ -4,7 +4,7 @@ import {
 } from 'vue'
 import { env, hasDom } from './env'
 import { log } from './log'
-import { formatUrl, parseUrl, type PageQuery } from './query'
+import { formatUrl, fromAddressBar, parseUrl, toAddressBar, type PageQuery } from './query'
 import { appWidth } from './system'
 
 export type { PageQuery }
@@ -67,9 +67,9 @@ function newSid(): string {
   return Math.random().toString(36).slice(2, 10) + Date.now().toString(36)
 }
 
-/** '#/pages/a/b?x=1' -> '/pages/a/b?x=1' ('' when the hash names nothing). */
+/** '#/pages/a/b?x=1' -> '/pages/a/b?x=1' ('' when the hash names nothing); see fromAddressBar. */
 function hashUrl(hash: string): string {
-  const h = hash.replace(/^#/, '')
+  const h = fromAddressBar(hash.replace(/^#/, ''))
   return h && h !== '/' ? (h.startsWith('/') ? h : '/' + h) : ''
 }
 
@@ -431,7 +431,7 @@ export class Router {
   }
 
   private hashOf(p: PageInstance | undefined): string {
-    return p ? '#' + formatUrl(p.def.path, p.def.tab ? {} : p.query) : '#/'
+    return p ? '#' + toAddressBar(formatUrl(p.def.path, p.def.tab ? {} : p.query)) : '#/'
   }
 
   private histPush(): void {
@@ -668,6 +668,38 @@ export function setNavigationBarColor(o: { frontColor: '#ffffff' | '#000000'; ba
   if (!p) return
   p.frontColor.value = o.frontColor === '#ffffff' ? '#ffffff' : '#000000'
   if (o.backgroundColor) p.backgroundColor.value = o.backgroundColor
+}
+
+/** A page's own handle, captured at its setup: title and colours of that page, whether it is on top or still open. */
+export interface PageHandle {
+  readonly id: number
+  readonly route: string
+  readonly query: PageQuery
+  setTitle(title: string): void
+  setColors(o: { frontColor: '#ffffff' | '#000000'; backgroundColor: string }): void
+  /** the page is the top of the stack */
+  isTop(): boolean
+  /** the page is still on the stack (or a live tab): false once it is being closed */
+  isOpen(): boolean
+}
+
+/** The handle of the page whose setup is running; null outside any page. */
+export function usePageHandle(): PageHandle | null {
+  const p = getCurrentInstance() ? inject(PAGE_KEY, null) : null
+  if (!p) return null
+  const r = active.value
+  return {
+    id: p.id,
+    route: p.def.path,
+    query: p.query,
+    setTitle(title) { p.title.value = String(title ?? '') },
+    setColors(o) {
+      p.frontColor.value = o.frontColor === '#ffffff' ? '#ffffff' : '#000000'
+      if (o.backgroundColor) p.backgroundColor.value = o.backgroundColor
+    },
+    isTop: () => active.value === r && r?.top() === p,
+    isOpen: () => active.value === r && !!r && (r.stack.includes(p) || r.tabs.get(p.def.path) === p),
+  }
 }
 
 /** The platform tab bar is never shown (the app draws its own); kept for the call sites. */

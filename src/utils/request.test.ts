@@ -6,7 +6,17 @@ import { mountPlatformApp, type MountedPlatformApp } from '@/platform/testing'
 import { AppConfig } from '@/app/config'
 import { KEYS } from '@/app/storageKeys'
 import { tabListFor } from '@/app/navigation/tabs'
-import { _get, _post, doLogin, getAppId, getShareUrlParams, rebuildAddress, usePaging } from './request'
+import { _get, _post, apiGet, doLogin, getAppId, getShareUrlParams, rebuildAddress } from './request'
+import { usePaging } from '@/composables'
+import { onUiEvent, type UiEvent } from '@/platform'
+import type { ApiRoute } from '@/api'
+
+// Routes of other subsystems, called through the untyped door: the layer itself does not care
+const looseGet = _get as unknown as (route: string, params?: unknown, ...cb: unknown[]) => void
+const loosePost = _post as unknown as (route: string, params?: unknown, ...cb: unknown[]) => void
+const LIST = 'news.article/lists' as ApiRoute
+const paging = (params?: () => Record<string, unknown>) =>
+  usePaging<ApiRoute, { id: number }>({ route: LIST, on: 'manual', params: params as never })
 
 const stub = (name: string) => () => Promise.resolve(defineComponent({ name, render: () => h('div', name) }))
 const pages: PageDef[] = [
@@ -65,8 +75,8 @@ afterEach(() => t.unmount())
 describe('sending', () => {
   it('sends the token and tenant id as fields and headers, GET as query and POST as a form', async () => {
     signIn()
-    _get('paper.Paper/list', { page: 2 })
-    _post('user.index/detail', { name: '张三' })
+    looseGet('paper.Paper/list', { page: 2 })
+    loosePost('user.index/detail', { name: '张三' })
     await settle()
     expect(sent[0].url.href).toBe('http://back.office/index.php/api/paper.Paper/list?page=2&token=tok-1&app_id=10001')
     expect(sent[0].method).toBe('GET')
@@ -232,7 +242,7 @@ describe('paging', () => {
       const n = Number(s.url.searchParams.get('page'))
       return page(n, 2, n === 1 ? [1, 2] : [3])
     }
-    const p = usePaging<{ id: number }>({ route: 'news.article/lists', params: () => ({ category_id: 4 }) })
+    const p = paging(() => ({ category_id: 4 }))
     p.reload()
     expect(p.loadingType.value).toBe(1)
     await settle()
@@ -252,7 +262,7 @@ describe('paging', () => {
   it('a single page is the end at once; a refused fetch does not leave the footer loading', async () => {
     signIn()
     reply = () => page(1, 1, [1])
-    const p = usePaging({ route: 'news.article/lists' })
+    const p = paging()
     p.reload()
     await settle()
     expect(p.loadingType.value).toBe(2)
@@ -273,7 +283,7 @@ describe('paging', () => {
       return page(1, 1, cat === 'old' ? [100] : [200])
     }
     let cat = 'old'
-    const p = usePaging<{ id: number }>({ route: 'news.article/lists', params: () => ({ category_id: cat }) })
+    const p = paging(() => ({ category_id: cat }))
     p.reload()
     cat = 'new'
     p.reload()
@@ -281,5 +291,84 @@ describe('paging', () => {
     release()
     await settle()
     expect(p.listData.value.map((r) => r.id)).toEqual([200])
+  })
+})
+
+describe('completion and outcomes', () => {
+  const cases: [string, () => Response | Promise<Response>, string][] = [
+    ['accepted', () => json({ code: 1, msg: 'ok', data: { a: 1 } }), 'ok'],
+    ['an unknown code', () => json({ code: 2, msg: '未开始', data: null }), 'ok'],
+    ['a null code', () => json({ code: null, msg: '', data: null }), 'ok'],
+    ['refused', () => json({ code: 0, msg: '余额不足', data: null }), 'refused'],
+    ['session ended (-1)', () => json({ code: -1, msg: '', data: null }), 'ended'],
+    ['session reset (-2)', () => json({ code: -2, msg: '', data: null }), 'ended'],
+    ['HTTP 500', () => new Response('oops', { status: 500 }), 'failed'],
+    ['a page that is not JSON', () => new Response('<html></html>', { status: 200 }), 'failed'],
+    ['a transport failure', () => { throw new TypeError('Failed to fetch') }, 'failed'],
+  ]
+
+  it.each(cases)('%s closes the loading indicator and is told apart as %s', async (_name, r, kind) => {
+    signIn()
+    const events: UiEvent[] = []
+    const off = onUiEvent((e) => events.push(e))
+    reply = r
+    const outcome = await apiGet('index/index', { url: '' })
+    off()
+    expect(outcome.kind).toBe(kind)
+    expect(events.filter((e) => e.kind === 'hideLoading')).toHaveLength(1)
+    if (outcome.kind === 'refused') expect(outcome.msg).toBe('余额不足')
+  })
+
+  it.each(cases)('the callback form closes it too on %s', async (_name, r) => {
+    signIn()
+    const events: UiEvent[] = []
+    const off = onUiEvent((e) => events.push(e))
+    reply = r
+    const cb = callbacks()
+    _get('index/index', { url: '' }, cb.success, cb.fail, cb.complete)
+    await settle()
+    off()
+    expect(cb.complete).toHaveBeenCalledTimes(1)
+    expect(events.filter((e) => e.kind === 'hideLoading')).toHaveLength(1)
+  })
+
+  it('a background call leaves the loading indicator of a running submit open', async () => {
+    signIn()
+    const events: UiEvent[] = []
+    const off = onUiEvent((e) => events.push(e))
+    await apiGet('index/index', { url: '' }, { background: true })
+    off()
+    expect(events.filter((e) => e.kind === 'hideLoading')).toEqual([])
+  })
+
+  it('hands the server clock of the reply to the caller', async () => {
+    signIn()
+    reply = () => new Response(JSON.stringify({ code: 1, msg: '', data: null }), { headers: { date: 'Wed, 23 Dec 2026 08:00:00 GMT' } })
+    const outcome = await apiGet('index/index', { url: '' })
+    expect(outcome.kind === 'ok' && outcome.header.date).toBe('Wed, 23 Dec 2026 08:00:00 GMT')
+  })
+})
+
+describe('paging after a failure', () => {
+  const page = (n: number, last: number, rows: number[]) => json({ code: 1, data: { list: { data: rows.map((id) => ({ id })), last_page: last, current_page: n } } })
+
+  it.each([
+    ['a transport failure', () => { throw new TypeError('Failed to fetch') }],
+    ['a refusal', () => json({ code: 0, msg: 'busy', data: null })],
+    ['HTTP 500', () => new Response('', { status: 500 })],
+  ] as [string, () => Response][])('after %s of page 2 the next bottom-reach asks page 2 again, and the footer is not stuck', async (_n, broken) => {
+    signIn()
+    const p = paging()
+    reply = () => page(1, 3, [1, 2])
+    await p.reload()
+    reply = broken
+    p.loadMore()
+    await settle()
+    expect(p.loadingType.value).toBe(0)
+    reply = (s) => page(Number(s.url.searchParams.get('page')), 3, [3])
+    p.loadMore()
+    await settle()
+    expect(sent.map((s) => s.url.searchParams.get('page'))).toEqual(['1', '2', '2'])
+    expect(p.listData.value.map((r) => r.id)).toEqual([1, 2, 3])
   })
 })

@@ -112,7 +112,8 @@ function readOutcome<T>(result: HttpResult): ApiOutcome<T> {
  * loading indicator closed at completion (unless `background`). Never rejects.
  */
 async function send<R extends ApiRoute>(method: 'GET' | 'POST', route: R, params: Params | false | null | undefined, o: CallOptions = {}): Promise<{ outcome: ApiOutcome<RouteReply<R>>; result: HttpResult }> {
-  const data: Params = { ...(params || {}) }
+  // the session fields are added to the caller's own record, as the callers expect
+  const data: Params = params || {}
   const token = storage.get<string>(KEYS.token)
   data.token = token ? String(token) : ''
 

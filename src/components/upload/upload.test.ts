@@ -65,6 +65,7 @@ describe('Upload', () => {
       filePath: 'blob:a',
       name: 'iFile',
       formData: { token: 'tok-1', app_id: getAppId() },
+      timeout: AppConfig.request_timeout,
     })
 
     replies[1].resolve({ ok: true, statusCode: 200, data: JSON.stringify({ code: 1, msg: '', data: { file_path: '/uploads/b.png' } }) })

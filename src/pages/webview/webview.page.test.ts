@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { PageDef } from '@/platform'
+import { defineComponent, h } from 'vue'
+import { navigateTo, type PageDef } from '@/platform'
 import { mountPlatformApp, type MountedPlatformApp } from '@/platform/testing'
 
 const pages: PageDef[] = [
+  { path: 'pages/start', title: '', component: async () => defineComponent({ render: () => h('p') }) },
   { path: 'pages/webview/webview', title: '', component: () => import('./webview.vue') },
   { path: 'pages/common/webview', title: '直播课', component: () => import('../common/webview.vue') },
 ]
@@ -41,6 +43,33 @@ describe('web view pages', () => {
     ['/pages/common/webview?url=https%3A%2F%2Fexample.com%2F%E0%A4%A', undefined],
   ])('%s shows %s in a full-page frame', async (url, src) => {
     expect(await frameSrc(url)).toBe(src)
+  })
+})
+
+// what a browser makes of a link's text in the address bar
+const browserForm = (url: string) => url.replace(/[\u0000-\u0020"<>`\u007f]|[^\u0000-\u007f]/gu, (c) => encodeURIComponent(c))
+
+describe('web view addresses: in the app, after a reload and from a shared link', () => {
+  const room = 'https://live.example.com/room?sig=a%2Bb%3D&t=1'
+  it.each([
+    ['/pages/common/webview?url=' + encodeURIComponent(room), room],
+    ['/pages/common/webview?url=' + encodeURIComponent('https://live.example.com/安全 课'), 'https://live.example.com/安全 课'],
+    ['/pages/webview/webview?url=https://example.com/p?sig=a%2Bb%3D%26c', 'https://example.com/p?sig=a%2Bb%3D%26c'],
+    ['/pages/webview/webview?url=https://example.com/p?v=2#top', 'https://example.com/p?v=2#top'],
+    ['/pages/webview/webview?url=https://example.com/安全 培训.html', 'https://example.com/安全 培训.html'],
+  ])('%s shows %s', async (address, src) => {
+    const shown = () => app!.root.querySelector('.tov-page:not([style*="none"]) iframe')?.getAttribute('src')
+    app = await mountPlatformApp({ pages, entry: 'pages/start' })
+    await navigateTo(address)
+    await app.flush()
+    expect(shown()).toBe(src)
+    const written = app.history.location.hash.slice(1)
+    app.unmount()
+    app = await mountPlatformApp({ pages, entry: 'pages/start', url: written })
+    expect(shown()).toBe(src)
+    app.unmount()
+    app = await mountPlatformApp({ pages, entry: 'pages/start', url: browserForm(address) })
+    expect(shown()).toBe(src)
   })
 })
 

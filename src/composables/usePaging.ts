@@ -1,0 +1,106 @@
+import { computed, getCurrentInstance, ref, type Ref } from 'vue'
+import { onLoad, onReachBottom, onShow, showLoading } from '@/platform'
+import type { ApiRoute, PagedList, RouteParams, RouteReply } from '@/api'
+import { apiGet, apiPost, type ApiOutcome } from '@/utils/request'
+import { usePage } from './usePage'
+
+type ListParams<R extends ApiRoute> = Omit<RouteParams<R>, 'page' | 'list_rows'>
+type DefaultRow<R extends ApiRoute> = RouteReply<R> extends { list: PagedList<infer T> } ? T : unknown
+
+export interface PagingOptions<R extends ApiRoute, Row> {
+  route: R
+  /** the page's filters, read at every fetch */
+  params?: () => ListParams<R>
+  /** rows per page (list_rows); 10 */
+  listRows?: number
+  /** where the page of rows sits in `data`; default `data.list` */
+  select?: (data: RouteReply<R>) => Partial<PagedList<Row>> | null | undefined
+  method?: 'GET' | 'POST'
+  /**
+   * When the list loads by itself: 'show' (every show of the page, the default), 'load' (once,
+   * when the page loads) or 'manual' (the page calls reload). Reaching the bottom always loads
+   * the next page.
+   */
+  on?: 'show' | 'load' | 'manual'
+  /** the loading indicator's title for the first page ("加载中"); none when omitted */
+  loading?: string
+  /** called with each outcome that is not accepted (a page may show a refusal's msg) */
+  onError?: (outcome: Exclude<ApiOutcome<RouteReply<R>>, { kind: 'ok' }>) => void
+}
+
+/**
+ * The paging pattern of every list page: page from 1, rows appended, the footer state.
+ * A reload discards the reply of any older fetch (a late reply for a previous filter never
+ * lands), a fetch that gets no success rolls the page number back so the next bottom-reach
+ * asks for the same page again, and `loading` is always released.
+ */
+export function usePaging<R extends ApiRoute, Row = DefaultRow<R>>(o: PagingOptions<R, Row>) {
+  const pageHandle = usePage()
+  const page = ref(1)
+  const list_rows = ref(o.listRows ?? 10)
+  const listData = ref([]) as Ref<Row[]>
+  const last_page = ref(1)
+  const no_more = ref(false)
+  const loading = ref(false)
+  /** true after the first page came back (success or not): empty placeholders wait for it */
+  const loaded = ref(false)
+  let generation = 0
+  const call = o.method === 'POST' ? apiPost : apiGet
+  const select = o.select ?? ((d: RouteReply<R>) => (d as { list?: Partial<PagedList<Row>> } | null)?.list)
+
+  async function fetch(): Promise<void> {
+    const mine = ++generation
+    const asked = page.value
+    loading.value = true
+    const first = asked === 1
+    if (first && o.loading) showLoading({ title: o.loading })
+    const params = { ...(o.params ? o.params() : {}), page: asked, list_rows: list_rows.value } as unknown as RouteParams<R>
+    const outcome = await (call as (r: R, p: RouteParams<R>, c: { background: boolean }) => Promise<ApiOutcome<RouteReply<R>>>)(
+      o.route, params, { background: !(first && o.loading) },
+    )
+    if (mine !== generation || !pageHandle.isOpen()) return
+    loading.value = false
+    if (first) loaded.value = true
+    if (outcome.kind !== 'ok') {
+      // the same page is asked again at the next bottom-reach
+      if (page.value === asked && asked > 1) page.value = asked - 1
+      o.onError?.(outcome)
+      return
+    }
+    const list = select(outcome.data)
+    const rows = list && Array.isArray(list.data) ? list.data : []
+    listData.value = listData.value.concat(rows)
+    const last = Number(list?.last_page)
+    last_page.value = Number.isFinite(last) && last > 0 ? last : 1
+    if (asked >= last_page.value) no_more.value = true
+  }
+
+  function reload(): Promise<void> {
+    page.value = 1
+    listData.value = []
+    no_more.value = false
+    return fetch()
+  }
+
+  function loadMore(): void {
+    if (loading.value || !pageHandle.isOpen()) return
+    if (page.value < last_page.value) {
+      page.value += 1
+      void fetch()
+    } else {
+      no_more.value = true
+    }
+  }
+
+  const on = o.on ?? 'show'
+  if (!getCurrentInstance()) {
+    // used outside a component (tests): the caller drives reload and loadMore
+  } else if (on === 'show') onShow(() => { void reload() })
+  else if (on === 'load') onLoad(() => { void reload() })
+  if (getCurrentInstance()) onReachBottom(loadMore)
+
+  /** load-more footer: 1 loading, 2 no more rows, 0 more to come */
+  const loadingType = computed(() => (loading.value ? 1 : listData.value.length && no_more.value ? 2 : 0))
+
+  return { page, list_rows, listData, last_page, no_more, loading, loaded, loadingType, reload, loadMore }
+}
