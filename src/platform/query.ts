@@ -84,7 +84,6 @@ function guardedAt(s: string, i: number): boolean {
 }
 
 // what a browser escapes in a hash (tabs and line breaks it would even drop)
-// eslint-disable-next-line no-control-regex
 const BROWSER_ESCAPED = /[\u0000-\u0020"<>`\u007f]|[^\u0000-\u007f]/
 
 /** A page address as the router writes it into the hash (without the '#'). */
