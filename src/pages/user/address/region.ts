@@ -1,0 +1,92 @@
+// The region tree for the picker, and the checks of the address forms.
+import type { RegionData, RegionEntry } from '@/api'
+
+/** An option of the three-level cascader. */
+export interface RegionOption {
+  text: string
+  value: number
+  children?: RegionOption[]
+}
+
+function entry(e: unknown): RegionEntry | null {
+  if (!e || typeof e !== 'object') return null
+  const { value, label } = e as Partial<RegionEntry>
+  const id = Number(value)
+  if (!Number.isFinite(id) || typeof label !== 'string') return null
+  return { value: id, label }
+}
+
+function listAt<T>(v: unknown, i: number): T[] {
+  const x = Array.isArray(v) ? v[i] : undefined
+  return Array.isArray(x) ? (x as T[]) : []
+}
+
+/**
+ * The server's three lists (provinces; cities by province; districts by province and city)
+ * as the cascader's tree; null when there is no province to choose.
+ */
+export function regionOptions(data: unknown): RegionOption[] | null {
+  if (!Array.isArray(data)) return null
+  const [provinces, cities, districts] = data as Partial<RegionData>
+  if (!Array.isArray(provinces)) return null
+  const out: RegionOption[] = []
+  provinces.forEach((p, pi) => {
+    const pe = entry(p)
+    if (!pe) return
+    const cityOptions: RegionOption[] = []
+    listAt<unknown>(cities, pi).forEach((c, ci) => {
+      const ce = entry(c)
+      if (!ce) return
+      const districtOptions = listAt<unknown>(listAt<unknown>(districts, pi), ci)
+        .map(entry)
+        .filter((d): d is RegionEntry => d !== null)
+        .map((d) => ({ text: d.label, value: d.value }))
+      cityOptions.push({ text: ce.label, value: ce.value, children: districtOptions })
+    })
+    out.push({ text: pe.label, value: pe.value, children: cityOptions })
+  })
+  return out.length ? out : null
+}
+
+/** What the picker reports: the names joined with "," and the three ids. */
+export interface PickedRegion {
+  label: string
+  cityCode: [number, number, number]
+}
+
+/** The picked region from the cascader's chosen options; null unless all three levels are chosen. */
+export function pickedRegion(selected: readonly ({ text?: unknown; value?: unknown } | undefined)[]): PickedRegion | null {
+  if (selected.length !== 3 || selected.some((o) => !o)) return null
+  const ids = selected.map((o) => Number(o!.value))
+  if (ids.some((id) => !Number.isFinite(id) || id <= 0)) return null
+  return { label: selected.map((o) => String(o!.text ?? '')).join(','), cityCode: [ids[0], ids[1], ids[2]] }
+}
+
+export interface AddressForm {
+  name: string
+  phone: string
+  detail: string
+  province_id: number | string
+  city_id: number | string
+  region_id: number | string
+}
+
+function blank(v: unknown): boolean {
+  return v === null || v === undefined || String(v).trim() === ''
+}
+
+function noId(v: unknown): boolean {
+  return blank(v) || Number(v) === 0
+}
+
+/**
+ * The first problem of a form, in screen order, or null when it may be sent. An address
+ * needs its whole region and its street, whichever of the two is missing.
+ */
+export function addressProblem(f: AddressForm): string | null {
+  if (blank(f.name)) return '请输入收货人姓名'
+  if (blank(f.phone)) return '请输入手机号码'
+  if (noId(f.province_id) || noId(f.city_id) || noId(f.region_id)) return '请选择完整省市区'
+  if (blank(f.detail)) return '请输入街道小区楼牌号等'
+  return null
+}
