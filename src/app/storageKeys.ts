@@ -12,6 +12,8 @@ export const KEYS = {
   homepush_name: 'homepush_name',
   firstEnter: 'firstEnter',
   examTime: 'examTime',
+  // record_id -> the answers of that attempt not yet accepted by the server
+  pendingAnswers: 'pendingAnswers',
 } as const
 
 export type StorageKey = (typeof KEYS)[keyof typeof KEYS]

@@ -14,7 +14,7 @@ describe('answer text', () => {
     ['C then A keeps the order chosen', ['C', 'A'], 'C,A'],
     ['a second tap removes a letter', ['C', 'A', 'C'], 'A'],
     ['removing every letter leaves no answer', ['B', 'B'], ''],
-    ['a removed letter comes back at the end', ['A', 'B', 'A'], 'B,A'],
+    ['a letter chosen again comes back at the end', ['A', 'B', 'A', 'A'], 'B,A'],
   ])('multiple choice: %s', (_n, ls, want) => {
     expect(taps(true, ...ls)).toBe(want)
   })
