@@ -4,13 +4,10 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ApiResponse, ApiRoute, RouteParams, RouteReply } from '../src/api'
 import { lookupSession, type SessionUser } from './auth'
 import type { DB } from './db'
+import { ApiError } from './errors'
+import { textToCents } from './money'
 
-/** A refusal the client is meant to read: replied as code 0 with this msg. */
-export class ApiError extends Error {
-  constructor(msg: string, readonly code = 0) {
-    super(msg)
-  }
-}
+export { ApiError }
 
 export const MAX_TEXT = 200
 
@@ -51,6 +48,20 @@ export class Fields<P = Record<string, unknown>> {
     if (!Number.isSafeInteger(n) || (o.min !== undefined && n < o.min) || (o.max !== undefined && n > o.max)) {
       throw new ApiError(`参数格式错误: ${name}`)
     }
+    return n
+  }
+
+  /** An amount of money sent as decimal text ("12.5", "12.50"), as integer cents. Missing -> fallback. */
+  cents(name: FieldName<P>, o: { required?: boolean; fallback?: number; min?: number; max?: number } = {}): number {
+    const s = this.text(name, { required: o.required, max: 20 }).trim()
+    if (s === '') return o.fallback ?? 0
+    let n: number
+    try {
+      n = textToCents(s)
+    } catch {
+      throw new ApiError(`参数格式错误: ${name}`)
+    }
+    if ((o.min !== undefined && n < o.min) || (o.max !== undefined && n > o.max)) throw new ApiError(`参数格式错误: ${name}`)
     return n
   }
 }

@@ -5,6 +5,9 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createServer, type ServerOptions } from '../server/app'
+import { prepareData } from '../server/data'
+import { openDb, type DB } from '../server/db'
+import { modules } from '../server/modules'
 
 export interface TestServer {
   /** e.g. http://127.0.0.1:41234 (no trailing slash) */
@@ -67,4 +70,11 @@ export async function startTestServer(o: { now?: () => Date; update?: ServerOpti
       rmSync(dir, { recursive: true, force: true })
     },
   }
+}
+
+/** A seeded in-memory data file with every module's tables, for tests of module helpers. */
+export function openTestDb(now = new Date()): DB {
+  const db = openDb(':memory:')
+  prepareData(db, modules, now)
+  return db
 }

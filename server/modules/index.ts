@@ -1,12 +1,20 @@
 // Every module of the stand-in back-office, in the order their seeds run: a module's seed may
 // read the rows of the modules above it (tenants and learners come first).
+import { faceModule } from './face'
 import { fileModule } from './file'
 import { homeModule } from './home'
+import { lecturerModule } from './lecturer'
 import type { ServerModule } from './module'
+import { orderModule } from './order'
+import { pointsModule } from './points'
 import { userModule } from './user'
 
 export const modules: ServerModule[] = [
   userModule,
   homeModule,
   fileModule,
+  lecturerModule,
+  orderModule,
+  pointsModule,
+  faceModule,
 ]
