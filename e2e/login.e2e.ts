@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { baseURL, closeBrowser, newLearner, openPhone, sandboxSms, store, stored, IOS_UA } from './support'
+import { baseURL, closeBrowser, newLearner, openApp, openPhone, sandboxSms, store, stored, IOS_UA } from './support'
 import { tabListFor } from '../src/app/navigation/tabs'
 
 afterAll(closeBrowser)
@@ -113,8 +113,7 @@ describe('open login', () => {
       TabBar: tabListFor(0),
       ...(remember ? { currentPage: remember.route, currentPageOptions: remember.options } : {}),
     })
-    await phone.page.goto(`${app()}#/pages/login/openlogin`)
-    await phone.page.reload()
+    await openApp(phone.page, '/pages/login/openlogin')
     await phone.page.getByText('跳过→').waitFor()
     return phone
   }
@@ -192,8 +191,8 @@ describe('hand-over login', () => {
     await page.goto(app())
     await page.getByPlaceholder('请填写手机号').waitFor()
     await store(page, { TabBar: tabListFor(0), currentPage: 'pages/index/index', currentPageOptions: {} })
-    await page.goto(`${app()}#/pages/login/mplogin?token=${data.token}&user_id=${data.user_id}&app_id=${data.app_id}`)
-    await page.reload()
+    // a new document, as a hand-over link opens one: the page relaunches the app at once
+    await openApp(page, `/pages/login/mplogin?token=${data.token}&user_id=${data.user_id}&app_id=${data.app_id}`)
     await page.waitForURL(/#\/pages\/index\/index/)
     await page.getByText('热门课程').waitFor()
     expect(await stored(page, 'token')).toBe(data.token)
@@ -211,6 +210,8 @@ describe('iOS first launch', () => {
     await page.getByRole('button', { name: '同意并继续' }).waitFor()
     await page.getByRole('button', { name: '同意并继续' }).click()
     await page.getByPlaceholder('请填写手机号').waitFor()
+    // the page is drawn before the history has stepped back off the privacy entry
+    await page.waitForURL(/#\/pages\/login\/weblogin/)
     await page.reload()
     await page.getByPlaceholder('请填写手机号').waitFor()
     await page.waitForTimeout(500)

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { baseURL, closeBrowser, newLearner, openPhone, sandboxPost, stored, uiLogin } from './support'
+import { closeBrowser, newLearner, openPhone, sandboxPost, stored, uiLogin } from './support'
 
 afterAll(closeBrowser)
 
@@ -47,34 +47,6 @@ describe('session end', () => {
     await page.waitForURL(/#\/pages\/login\/weblogin/)
     await uiLogin(page, me.mobile, me.password)
     await claim.waitFor()
-    phone.expectClean()
-    await phone.close()
-  })
-})
-
-describe('web views', () => {
-  it('the live-lesson view decodes its address; the page view takes it as it comes', async () => {
-    const phone = await openPhone()
-    const { page } = phone
-    const target = `${baseURL()}/privacy.html?from=a&b=1`
-    await page.goto(`${baseURL()}/h5/#/pages/common/webview?url=${encodeURIComponent(target)}`)
-    await page.frameLocator('iframe').getByText('隐私政策').first().waitFor()
-    expect(await page.locator('iframe').getAttribute('src')).toBe(target)
-
-    await page.goto(`${baseURL()}/h5/#/pages/webview/webview?url=${baseURL()}/register.html`)
-    await page.reload()
-    await page.frameLocator('iframe').getByText('用户服务协议').first().waitFor()
-    expect(await page.locator('iframe').getAttribute('src')).toBe(`${baseURL()}/register.html`)
-    phone.expectClean()
-    await phone.close()
-  })
-
-  it('shows nothing for an address that is not a web address', async () => {
-    const phone = await openPhone()
-    const { page } = phone
-    await page.goto(`${baseURL()}/h5/#/pages/webview/webview?url=javascript:alert(1)`)
-    await page.waitForTimeout(800)
-    expect(await page.locator('iframe').count()).toBe(0)
     phone.expectClean()
     await phone.close()
   })

@@ -1,10 +1,36 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { build } from 'esbuild'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { inject, expect } from 'vitest'
+import { createServer, type ServerOptions } from '../server/app'
 import { chromiumPath } from '../test/chromium'
 
 export { chromiumPath }
 
 export const baseURL = () => inject('baseURL')
+
+/** The built client the journeys run (E2E_DIST, else dist/). */
+export const clientDir = () => process.env.E2E_DIST || join(process.cwd(), 'dist')
+
+/**
+ * A stand-in back-office of the journey's own, with a fresh data file. The
+ * shared one (baseURL) serves every journey file at once, so a journey that
+ * changes server-wide behaviour (the fault switch, an update offer) uses its own.
+ */
+export async function startServer(o: Partial<Omit<ServerOptions, 'dbFile'>> = {}): Promise<{ base: string; close(): Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'tovelin-e2e-own-'))
+  const app = await createServer({ sandbox: true, clientDir: clientDir(), ...o, dbFile: join(dir, 'e2e.db') })
+  const base = (await app.listen({ port: 0, host: '127.0.0.1' })).replace('127.0.0.1', 'localhost')
+  return {
+    base,
+    async close() {
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
 
 export const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36'
 export const IOS_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1'
@@ -24,6 +50,53 @@ export async function closeBrowser() {
   await browser?.close()
   browser = null
 }
+
+export type FaultKind = '500' | 'nonjson' | 'timeout' | 'drop' | 'code-1'
+
+// routes the stand-in's fault switch may be failing now, per server
+const faulted = new Map<string, Set<string>>()
+
+/** The API route a request goes to ('user.useropen/phonelogin'), or null. */
+function apiRoute(url: string): string | null {
+  try {
+    const m = /^\/index\.php\/api\/(.+)$/.exec(new URL(url).pathname)
+    return m ? m[1] : null
+  } catch {
+    return null
+  }
+}
+
+/**
+ * Makes the stand-in fail calls to `routes` (all of them, or `rate` of them,
+ * the next `count`, for `seconds`). The switch acts on the whole server: use
+ * it on a server of the journey's own (startServer) and pass its `base`.
+ * While a route is faulted, the browser's own line about a failed request to
+ * it ("Failed to load resource ...", net::ERR_...) is not a problem.
+ */
+export async function faults(routes: string[], kind: FaultKind, o: { rate?: number; count?: number; seconds?: number; base?: string } = {}): Promise<void> {
+  const { base = baseURL(), ...limits } = o
+  // marked before the switch is on, so no faulted call goes unmarked
+  const set = faulted.get(base) ?? new Set<string>()
+  faulted.set(base, set)
+  for (const r of routes) set.add(r)
+  const res = await fetch(`${base}/sandbox/faults`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ routes, kind, ...limits }),
+  })
+  if (!res.ok) throw new Error(`fault switch refused: ${res.status} ${await res.text()}`)
+}
+
+/** Turns every fault of the stand-in off. */
+export async function clearFaults(base = baseURL()): Promise<void> {
+  const res = await fetch(`${base}/sandbox/faults/clear`, { method: 'POST' })
+  if (!res.ok) throw new Error(`fault switch refused: ${res.status} ${await res.text()}`)
+  // unmarked only once the server has stopped failing them
+  faulted.delete(base)
+}
+
+/** The browser's console line about a request that failed (an HTTP error status or a transport error). */
+const NETWORK_ERROR_LINE = /^Failed to load resource\b|\bnet::ERR_[A-Z_]+/
 
 export interface Phone {
   context: BrowserContext
@@ -48,8 +121,18 @@ export async function openPhone(o: { ua?: string } = {}): Promise<Phone> {
   })
   const problems: string[] = []
   const page = await context.newPage()
+  // requests sent while the fault switch had their route failing
+  const faultedCalls = new Set<string>()
+  page.on('request', (r) => {
+    const route = apiRoute(r.url())
+    if (route && faulted.get(new URL(r.url()).origin)?.has(route)) faultedCalls.add(r.url())
+  })
   page.on('pageerror', (e) => problems.push(`uncaught: ${e.message}`))
-  page.on('console', (m) => { if (m.type() === 'error') problems.push(`console: ${m.text()}`) })
+  page.on('console', (m) => {
+    if (m.type() !== 'error') return
+    if (NETWORK_ERROR_LINE.test(m.text()) && faultedCalls.has(m.location().url)) return
+    problems.push(`console: ${m.text()}`)
+  })
   await context.route('**/*', (route) => {
     const host = new URL(route.request().url()).hostname
     if (['localhost', '127.0.0.1', '[::1]'].includes(host) || route.request().url().startsWith('data:') || route.request().url().startsWith('blob:')) return route.continue()
@@ -83,11 +166,20 @@ export async function sandboxSms(mobile: string): Promise<string> {
   return body.data.code
 }
 
+/**
+ * Loads the app afresh on `address` ('/pages/login/weblogin?x=1'; '' for the entry page): a new
+ * document, whatever the page showed before. (A goto that only changes the hash stays in the same
+ * document, where the app is still running; a reload after it races whatever the app does next.)
+ */
+export async function openApp(page: Page, address = '', base = baseURL()) {
+  await page.goto('about:blank')
+  await page.goto(`${base}/h5/${address ? '#' + address : ''}`)
+}
+
 /** Signs in through the web login page, as a learner would, and waits for the home tab. */
 export async function uiLogin(page: Page, mobile = '13800138000', password = '123456') {
   // a fresh load, so the web login is the only page whichever page the app was on
-  await page.goto(`${baseURL()}/h5/#/pages/login/weblogin`)
-  await page.reload()
+  await openApp(page, '/pages/login/weblogin')
   await page.getByPlaceholder('请填写手机号').fill(mobile)
   await page.getByPlaceholder('请输入密码').fill(password)
   await page.getByText('我已阅读并接受').click()
@@ -132,4 +224,20 @@ export async function newLearner(password = 'pass1234'): Promise<{ mobile: strin
   // as if a minute had passed, so the journey may ask for the next code at once
   await sandboxPost('/sandbox/sms/cooldown', { mobile })
   return { mobile, password }
+}
+
+/**
+ * Runs a source module of the app in the page as it ships (bundled with what it imports):
+ * its exports become `window[name]`. For checks that need a real browser's DOM or URL handling.
+ */
+export async function loadModule(page: Page, file: string, name: string) {
+  const out = await build({
+    entryPoints: [join(process.cwd(), file)],
+    bundle: true,
+    format: 'iife',
+    globalName: name,
+    write: false,
+    logLevel: 'silent',
+  })
+  await page.addScriptTag({ content: out.outputFiles[0].text })
 }
