@@ -113,13 +113,44 @@ export function fail(msg: string): ApiResponse<null> {
   return { code: 0, msg, data: null }
 }
 
+/** Refusals whose writes are meant to stay (see failKeepingWrites). Not part of the reply. */
+const KEEP_WRITES = new WeakSet<object>()
+
+/**
+ * A refusal that keeps what the handler wrote, for the few writes that must outlive the
+ * refusal itself (a wrong SMS code counts as a try, so guessing ends). Everything else
+ * refuses with fail() or ApiError and has its writes rolled back.
+ */
+export function failKeepingWrites(msg: string): ApiResponse<null> {
+  const r = fail(msg)
+  KEEP_WRITES.add(r)
+  return r
+}
+
+/** A reply that is not a success, sent after its transaction has been rolled back. */
+class RolledBack {
+  constructor(readonly reply: unknown) {}
+}
+
+function isRefusal(r: unknown): boolean {
+  if (!r || typeof r !== 'object' || KEEP_WRITES.has(r)) return false
+  const code = (r as { code?: unknown }).code
+  return typeof code === 'number' && code !== 1
+}
+
 export class ApiRegistry {
   readonly routes = new Map<string, RouteDef>()
 
   /**
-   * A route of the map, answered with the envelope. Synchronous handlers run in one
-   * transaction: a refusal after a write throws (ApiError), so the write is rolled back.
-   * A route whose session is required gets a non-null user.
+   * A route of the map, answered with the envelope. A route whose session is required gets a
+   * non-null user.
+   *
+   * The handler runs in one transaction, and a refusal never keeps a write: to refuse after
+   * writing, throw `new ApiError(msg)` (replied as code 0, or the code given). A plain
+   * `return fail(msg)` (any reply whose code is not 1) rolls the transaction back too; only
+   * `failKeepingWrites(msg)` refuses and keeps what was written. Handlers are synchronous
+   * (better-sqlite3 transactions cannot span an await); `tx: false` is for a handler that must
+   * await, and it then owns its transactions and must not write before a refusal.
    */
   define<R extends ApiRoute>(name: R, o: { session: 'required'; tx?: boolean; handler: Handler<R, SessionUser> }): void
   define<R extends ApiRoute>(name: R, o: { session: 'optional' | 'none'; tx?: boolean; handler: Handler<R, SessionUser | null> }): void
@@ -210,8 +241,22 @@ export async function dispatch(registry: ApiRegistry, deps: DispatchDeps, name: 
     req,
   }
   try {
-    const result = def.tx ? deps.db.transaction(() => def.handler(ctx))() : await def.handler(ctx)
-    if (result instanceof Promise) throw new Error(`route ${name} returned a promise inside a transaction`)
+    let result: unknown
+    if (def.tx) {
+      try {
+        result = deps.db.transaction(() => {
+          const r = def.handler(ctx)
+          if (r instanceof Promise) throw new Error(`route ${name} returned a promise inside a transaction`)
+          if (!def.bare && isRefusal(r)) throw new RolledBack(r)
+          return r
+        })()
+      } catch (err) {
+        if (!(err instanceof RolledBack)) throw err
+        result = err.reply
+      }
+    } else {
+      result = await def.handler(ctx)
+    }
     return reply.send(result)
   } catch (err) {
     if (err instanceof ApiError && !def.bare) return reply.send({ code: err.code, msg: err.message, data: null })

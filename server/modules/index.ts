@@ -1,5 +1,6 @@
 // Every module of the stand-in back-office, in the order their seeds run: a module's seed may
 // read the rows of the modules above it (tenants and learners come first).
+import { addressModule } from './address'
 import { faceModule } from './face'
 import { fileModule } from './file'
 import { homeModule } from './home'
@@ -17,4 +18,5 @@ export const modules: ServerModule[] = [
   orderModule,
   pointsModule,
   faceModule,
+  addressModule,
 ]

@@ -31,7 +31,6 @@ function day(d: Date): string {
 export function fileRoutes(api: ApiRegistry, uploadsDir: string): void {
   api.define('file.upload/image', {
     session: 'required',
-    tx: false,
     handler(ctx) {
       const file = ctx.files.find((f) => f.fieldname === 'iFile')
       if (!file || file.data.length === 0) return fail('请选择要上传的图片')

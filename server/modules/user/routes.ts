@@ -1,6 +1,6 @@
 // Accounts: password and SMS-code login, registration, password reset.
 import type { LoginReply, SmsCodeType } from '../../../src/api'
-import { ApiError, fail, ok, type ApiContext, type ApiRegistry, type Fields } from '../../api'
+import { ApiError, fail, failKeepingWrites, ok, type ApiContext, type ApiRegistry, type Fields } from '../../api'
 import { MOBILE_RE, burnPasswordCheck, hashPassword, issueToken, newSmsCode, smsCodeHash, verifyPassword } from '../../auth'
 import type { DB } from '../../db'
 import { defaultTenant, resolveTenant } from '../../tenants'
@@ -48,7 +48,7 @@ type CodeCheck = { ok: true; id: number } | { ok: false }
 
 /**
  * Checks a code against the latest unexpired, unused code of that number and type.
- * A wrong try is counted (and kept: the caller replies instead of throwing) so guessing ends.
+ * A wrong try is counted, and the count outlives the refusal (failKeepingWrites), so guessing ends.
  */
 function checkCode(ctx: ApiContext, mobile: string, type: SmsCodeType, code: string): CodeCheck {
   const row = ctx.db.prepare(
@@ -93,7 +93,7 @@ export function userRoutes(api: ApiRegistry, outbox: SmsOutbox): void {
       const mobile = mobileOf(ctx.fields)
       const code = ctx.fields.text('code', { required: true, max: 10 }).trim()
       const check = checkCode(ctx, mobile, 'login', code)
-      if (!check.ok) return fail(CODE_REFUSED)
+      if (!check.ok) return failKeepingWrites(CODE_REFUSED)
       const u = findUser(ctx.db, mobile)
       if (!u) return fail(CODE_REFUSED)
       spendCode(ctx.db, check.id)
@@ -136,7 +136,7 @@ export function userRoutes(api: ApiRegistry, outbox: SmsOutbox): void {
       const refereeId = f.int('referee_id', { min: 0 })
       if (findUser(ctx.db, mobile)) return fail('该手机号已注册')
       const check = checkCode(ctx, mobile, 'register', code)
-      if (!check.ok) return fail(CODE_REFUSED)
+      if (!check.ok) return failKeepingWrites(CODE_REFUSED)
       const tenant = resolveTenant(ctx.db, ctx.appId) ?? defaultTenant(ctx.db)
       // A referee must be a user of the same tenant; anything else is dropped, not trusted.
       const referee = refereeId
@@ -159,7 +159,7 @@ export function userRoutes(api: ApiRegistry, outbox: SmsOutbox): void {
       const code = f.text('code', { required: true, max: 10 }).trim()
       const password = newPasswords(f)
       const check = checkCode(ctx, mobile, 'login', code)
-      if (!check.ok) return fail(CODE_REFUSED)
+      if (!check.ok) return failKeepingWrites(CODE_REFUSED)
       const u = findUser(ctx.db, mobile)
       if (!u) return fail(CODE_REFUSED)
       spendCode(ctx.db, check.id)
