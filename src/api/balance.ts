@@ -27,8 +27,8 @@ export interface WalletLogRow {
 }
 
 export const balanceRoutes = {
-  'balance.plan/index': route<{ pay_source?: string }, { list: RechargePlan[]; settings: RechargeSettings; balance: string }>(),
+  'balance.plan/index': route<{ pay_source?: string }, { list: RechargePlan[]; settings: RechargeSettings }>(),
   'balance.plan/submit': route<{ plan_id: Id; user_money: string; pay_source?: string }, { order_id: number; order_type: number }>(),
   'balance.Plan/pay': route<PayParams, PayReply>(),
-  'balance.log/index': route<PageParams & { type?: Id }, { list: PagedList<WalletLogRow>; points: string }>(),
+  'balance.log/index': route<PageParams & { type?: Id }, { list: PagedList<WalletLogRow>; points: string; balance: string }>(),
 } satisfies RouteMap

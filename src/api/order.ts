@@ -98,7 +98,10 @@ export interface PayInfo {
   pay_status: StatusRecord
   order_status: StatusRecord
   /** the online payment asked about (pay_no), else the latest one; null when there is none */
-  payment: OnlinePayment | null
+  online_pay: OnlinePayment | null
+  /** the purchase kind and product of the order (a paper order leaves to its paper) */
+  order_source: PurchaseKind | 'recharge' | 'points' | string
+  product_id: number
 }
 
 /**

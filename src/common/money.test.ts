@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest'
+import { formatCents, isZeroMoney, moneyText, sumMoney, toCents } from './money'
+
+describe('money in cents', () => {
+  it.each([
+    ['59.00', 5900], ['59.9', 5990], ['0.1', 10], ['.5', 50], ['10', 1000], ['-3.25', -325], [' 7.05 ', 705],
+    [0.1 + 0.2, 30], [29.9, 2990], ['', null], ['abc', null], ['1.234', null], ['1e3', null], [null, null], [NaN, null],
+  ])('%j is %j cents', (v, cents) => {
+    expect(toCents(v)).toBe(cents)
+  })
+
+  it('formats cents as decimal text', () => {
+    expect(formatCents(5990)).toBe('59.90')
+    expect(formatCents(5)).toBe('0.05')
+    expect(formatCents(-50)).toBe('-0.50')
+  })
+
+  it('adds ten cents a thousand times to exactly one hundred', () => {
+    expect(sumMoney(Array.from({ length: 1000 }, () => '0.10'))).toBe('100.00')
+  })
+
+  it('shows the server text as sent and odd values as 0.00', () => {
+    expect(moneyText('59.00')).toBe('59.00')
+    expect(moneyText(undefined)).toBe('0.00')
+    expect(moneyText(12.5)).toBe('12.50')
+  })
+
+  it('tells a zero amount from an empty one', () => {
+    expect(isZeroMoney('0.00')).toBe(true)
+    expect(isZeroMoney(0)).toBe(true)
+    expect(isZeroMoney('')).toBe(false)
+  })
+})
