@@ -7,6 +7,8 @@ export default mergeConfig(viteConfig, defineConfig({
     environment: 'node',
     // files that mount components opt in with: // @vitest-environment happy-dom
     testTimeout: 20000,
+    // unit tests need nothing but Node: one that reaches for Chromium fails here (journeys in e2e/ use it)
+    env: { CHROMIUM_PATH: '/nonexistent/unit-tests-run-without-chromium' },
     pool: 'forks',
     // Vant's modules import their own CSS, which only Vite's pipeline can load
     server: { deps: { inline: [/vant/] } },
