@@ -1,6 +1,6 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import type { TestProject } from 'vitest/node'
 import { createServer } from '../server/app'
 
@@ -8,10 +8,10 @@ declare module 'vitest' {
   export interface ProvidedContext { baseURL: string }
 }
 
-// One stand-in back-office for the whole run, serving the built client from dist/.
+// One stand-in back-office for the whole run, serving the built client (E2E_DIST, else dist/).
 export default async function setup(project: TestProject) {
   const dir = mkdtempSync(join(tmpdir(), 'tovelin-e2e-'))
-  const app = await createServer({ dbFile: join(dir, 'e2e.db'), sandbox: true, clientDir: process.env.E2E_DIST || join(process.cwd(), 'dist') })
+  const app = await createServer({ dbFile: join(dir, 'e2e.db'), sandbox: true, clientDir: resolve(process.env.E2E_DIST || 'dist') })
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
   project.provide('baseURL', address.replace('127.0.0.1', 'localhost'))
   return async () => {

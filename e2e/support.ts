@@ -1,6 +1,6 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { build } from 'esbuild'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { inject, expect } from 'vitest'
@@ -12,7 +12,7 @@ export { chromiumPath }
 export const baseURL = () => inject('baseURL')
 
 /** The built client the journeys run (E2E_DIST, else dist/). */
-export const clientDir = () => process.env.E2E_DIST || join(process.cwd(), 'dist')
+export const clientDir = () => resolve(process.env.E2E_DIST || 'dist')
 
 /**
  * A stand-in back-office of the journey's own, with a fresh data file. The
