@@ -8,6 +8,7 @@ import { lecturerModule } from './lecturer'
 import type { ServerModule } from './module'
 import { orderModule } from './order'
 import { pointsModule } from './points'
+import { signModule } from './sign'
 import { userModule } from './user'
 
 export const modules: ServerModule[] = [
@@ -19,4 +20,5 @@ export const modules: ServerModule[] = [
   pointsModule,
   faceModule,
   addressModule,
+  signModule,
 ]
