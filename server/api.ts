@@ -6,6 +6,7 @@ import { lookupSession, type SessionUser } from './auth'
 import type { DB } from './db'
 import { ApiError } from './errors'
 import { textToCents } from './money'
+import type { FaultSwitch } from './sandbox/faults'
 
 export { ApiError }
 
@@ -208,6 +209,8 @@ export interface DispatchDeps {
   db: DB
   now(): Date
   sandbox: boolean
+  /** the sandbox fault switch (sandbox mode only) */
+  faults?: FaultSwitch
 }
 
 /** Runs one API route by name and sends its reply. */
@@ -215,6 +218,16 @@ export async function dispatch(registry: ApiRegistry, deps: DispatchDeps, name: 
   const def = registry.routes.get(name)
   if (!def) return reply.send(fail('接口不存在'))
   const { raw, files } = await readInput(req)
+  const fault = deps.faults?.pick(name) ?? null
+  if (fault && deps.faults!.answer(fault, reply)) return reply
+  // Every reply below goes through this, so a dropped call still runs (and commits) first.
+  const send = (body: unknown) => {
+    if (fault === 'drop') {
+      deps.faults!.cut(req, reply)
+      return reply
+    }
+    return reply.send(body)
+  }
   const fields = new Fields(raw)
   // The field wins over the header, as the client sends both with the same value.
   const token = firstText(raw.token) || firstText(req.headers.token)
@@ -223,9 +236,9 @@ export async function dispatch(registry: ApiRegistry, deps: DispatchDeps, name: 
   let user: SessionUser | null = null
   if (def.session !== 'none') {
     const s = lookupSession(deps.db, token)
-    if (s.state === 'reset') return reply.send({ code: -2, msg: '登录信息已重置，请重新登录', data: null })
+    if (s.state === 'reset') return send({ code: -2, msg: '登录信息已重置，请重新登录', data: null })
     if (s.state === 'invalid' || (s.state === 'none' && def.session === 'required')) {
-      return reply.send({ code: -1, msg: '请先登录', data: null })
+      return send({ code: -1, msg: '请先登录', data: null })
     }
     if (s.state === 'ok') user = s.user
   }
@@ -257,9 +270,9 @@ export async function dispatch(registry: ApiRegistry, deps: DispatchDeps, name: 
     } else {
       result = await def.handler(ctx)
     }
-    return reply.send(result)
+    return send(result)
   } catch (err) {
-    if (err instanceof ApiError && !def.bare) return reply.send({ code: err.code, msg: err.message, data: null })
+    if (err instanceof ApiError && !def.bare) return send({ code: err.code, msg: err.message, data: null })
     throw err
   }
 }

@@ -16,6 +16,7 @@ import { MAX_UPLOAD_BYTES } from './modules/file/routes'
 import type { UpdateConfig } from './modules/home/routes'
 import type { ModuleDeps, ServerModule } from './modules/module'
 import { NO_SMS, SandboxOutbox } from './modules/user/sms'
+import { FAULT_HEADER, FaultSwitch, faultRoutes } from './sandbox/faults'
 
 const here = dirname(fileURLToPath(import.meta.url))
 export const REPO_ROOT = resolve(here, '..')
@@ -113,7 +114,7 @@ export async function createServer(o: ServerOptions): Promise<FastifyInstance> {
   app.decorate('db', db)
   app.addHook('onClose', async () => db.close())
 
-  await app.register(cors, { origin: '*', methods: ['GET', 'POST', 'OPTIONS'] })
+  await app.register(cors, { origin: '*', methods: ['GET', 'POST', 'OPTIONS'], exposedHeaders: [FAULT_HEADER] })
   await app.register(formbody, { bodyLimit: 1024 * 1024 })
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 10_000, parts: 25 } })
   await app.register(fastifyStatic, { root: STATIC_DIR, prefix: '/static/', index: false, list: false })
@@ -139,7 +140,10 @@ export async function createServer(o: ServerOptions): Promise<FastifyInstance> {
   for (const m of modules) m.routes?.(registry, moduleDeps)
   app.decorate('apiRoutes', () => [...registry.routes.keys()].sort())
 
-  const deps = { db, now, sandbox }
+  const faults = sandbox ? new FaultSwitch() : undefined
+  // Held (timed-out) calls would keep the server from closing: let them go first.
+  if (faults) app.addHook('preClose', async () => faults.releaseHeld())
+  const deps = { db, now, sandbox, faults }
   app.route({
     method: ['GET', 'POST'],
     url: '/index.php/api/*',
@@ -157,7 +161,10 @@ export async function createServer(o: ServerOptions): Promise<FastifyInstance> {
   })
 
   agreementRoutes(app)
-  if (sandbox) for (const m of modules) m.sandbox?.(app, moduleDeps)
+  if (sandbox) {
+    for (const m of modules) m.sandbox?.(app, moduleDeps)
+    faultRoutes(app, faults!, () => app.apiRoutes())
+  }
 
   const clientIndex = join(clientDir, 'index.html')
   const sendClient = (reply: FastifyReply) => {

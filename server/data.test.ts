@@ -7,6 +7,9 @@ import { NewerSchemaError } from './data'
 import { SCHEMA_VERSION, openDb, schemaVersion } from './db'
 import { modules } from './modules'
 import { defineModule } from './modules/module'
+import { DEMO_ACCOUNTS } from './modules/user/demo'
+
+const DEMO_MOBILES = DEMO_ACCOUNTS.map((a) => a.mobile)
 
 let dir: string
 let file: string
@@ -37,7 +40,7 @@ function writeFile(version: number, sql: string) {
 describe('schema version', () => {
   it('seeds a new file, records the version, and keeps the data of a file of this version', async () => {
     const first = await start()
-    expect(first).toMatchObject({ notices: [], version: SCHEMA_VERSION, users: ['13800138000', '13900139000'] })
+    expect(first).toMatchObject({ notices: [], version: SCHEMA_VERSION, users: DEMO_MOBILES })
     const db = openDb(file)
     db.prepare("INSERT INTO user (app_id, mobile, password_hash, create_time) VALUES ('10001', '13712345678', 'x', 0)").run()
     db.close()
@@ -53,7 +56,7 @@ describe('schema version', () => {
     expect(r.notices[0]).toContain(`结构版本为 ${old}`)
     expect(r.notices[0]).toContain('重新填充演示数据')
     expect(r.tables).not.toContain('gone')
-    expect(r.users).toEqual(['13800138000', '13900139000'])
+    expect(r.users).toEqual(DEMO_MOBILES)
     expect(r.version).toBe(SCHEMA_VERSION)
   })
 
@@ -75,6 +78,6 @@ describe('schema version', () => {
     expect(db.prepare('SELECT COUNT(*) AS n FROM user').get()).toEqual({ n: 0 })
     db.close()
     // the next start finds the file empty and seeds it
-    expect((await start()).users).toHaveLength(2)
+    expect((await start()).users).toEqual(DEMO_MOBILES)
   })
 })

@@ -24,6 +24,10 @@ export interface TestServer {
   login(mobile?: string, password?: string): Promise<string>
   /** the last SMS code the sandbox holds for the number ('' when none) */
   smsCode(mobile: string): Promise<string>
+  /** turns the sandbox fault switch on for routes (see server/sandbox/faults.ts); the parsed reply */
+  faults(routes: string | string[], kind: string, o?: { rate?: number; count?: number; seconds?: number; seed?: number }): Promise<any>
+  /** turns every fault off */
+  clearFaults(): Promise<void>
 }
 
 function form(fields: Record<string, unknown> = {}): string {
@@ -64,6 +68,14 @@ export async function startTestServer(o: { now?: () => Date; update?: ServerOpti
     async smsCode(mobile: string) {
       const r = await (await fetch(`${url}/sandbox/sms?mobile=${mobile}`)).json()
       return r.code === 1 ? (r.data.code as string) : ''
+    },
+    async faults(routes, kind, o = {}) {
+      const body = form({ routes: ([] as string[]).concat(routes).join(','), kind, ...o })
+      const res = await fetch(`${url}/sandbox/faults`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body })
+      return res.json()
+    },
+    async clearFaults() {
+      await fetch(`${url}/sandbox/faults/clear`, { method: 'POST' })
     },
     async close() {
       await app.close()
