@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createServer } from './app'
-import { NewerSchemaError } from './data'
+import { NewerSchemaError, prepareData } from './data'
 import { SCHEMA_VERSION, openDb, schemaVersion } from './db'
 import { modules } from './modules'
 import { defineModule } from './modules/module'
@@ -79,5 +79,32 @@ describe('schema version', () => {
     db.close()
     // the next start finds the file empty and seeds it
     expect((await start()).users).toEqual(DEMO_MOBILES)
+  })
+})
+
+describe('seeded dates', () => {
+  it('are all near the clock the seed ran with, so the demo never looks stale', () => {
+    const now = new Date('2031-03-10T09:00:00+08:00')
+    const db = openDb(':memory:')
+    prepareData(db, modules, now)
+    const year = 400 * 86_400_000
+    const far: string[] = []
+    const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]).map((r) => r.name)
+    for (const t of tables) {
+      for (const row of db.prepare(`SELECT * FROM "${t}"`).all() as Record<string, unknown>[]) {
+        for (const [col, v] of Object.entries(row)) {
+          // times are unix milliseconds in *_time columns; dates written as text appear inside stored records
+          if (col.endsWith('_time') && typeof v === 'number' && v !== 0 && Math.abs(v - now.getTime()) > year) far.push(`${t}.${col}=${v}`)
+          if (typeof v === 'string') {
+            for (const m of v.matchAll(/\b(20\d\d)-(\d\d)-(\d\d)[ T](\d\d):(\d\d)/g)) {
+              const ms = new Date(`${m[1]}-${m[2]}-${m[3]}T${m[4]}:${m[5]}:00`).getTime()
+              if (Math.abs(ms - now.getTime()) > year) far.push(`${t}.${col}: ${m[0]}`)
+            }
+          }
+        }
+      }
+    }
+    db.close()
+    expect(far).toEqual([])
   })
 })

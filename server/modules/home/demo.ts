@@ -57,14 +57,28 @@ export const DEMO_EDU_COURSES = [
   { course_id: 4, title: '有限空间作业监护人专项培训', image: `${D}/cover-confined.jpg`, total_answer: 41, is_pay: 1, money: '260.00' },
 ] as const
 
+/** Articles are dated relative to the seed's clock (days_ago may be fractional): see demoArticleTime. */
 export const DEMO_ARTICLES = [
-  { article_id: 1, article_title: '“人人讲安全、个个会应急”——2025年安全生产月活动方案发布', category: '通知公告', image: `${D}/banner-1.jpg`, actual_views: 3621, create_time: '2025-06-01 08:30:00' },
-  { article_id: 2, article_title: '夏季高温作业防暑降温十项措施', category: '安全常识', image: `${D}/cover-rescue.jpg`, actual_views: 1874, create_time: '2025-06-10 14:12:00' },
-  { article_id: 3, article_title: '一起有限空间中毒窒息事故的原因分析与警示', category: '事故警示', image: `${D}/cover-confined.jpg`, actual_views: 2530, create_time: '2025-05-28 10:05:00' },
-  { article_id: 4, article_title: '电动自行车火灾频发，这些充电习惯一定要改', category: '消防安全', image: `${D}/cover-fire.jpg`, actual_views: 4102, create_time: '2025-05-20 16:40:00' },
-  { article_id: 5, article_title: '危险化学品“一书一签”应当怎样张贴和使用', category: '安全常识', image: `${D}/cover-chemical.jpg`, actual_views: 968, create_time: '2025-05-12 09:00:00' },
-  { article_id: 6, article_title: '新修订《安全生产法》中企业主要负责人的七项职责', category: '法规解读', image: `${D}/paper-1.jpg`, actual_views: 1456, create_time: '2025-04-26 11:20:00' },
+  { article_id: 1, article_title: '“人人讲安全、个个会应急”——2025年安全生产月活动方案发布', category: '通知公告', image: `${D}/banner-1.jpg`, actual_views: 3621, days_ago: 2.3 },
+  { article_id: 2, article_title: '夏季高温作业防暑降温十项措施', category: '安全常识', image: `${D}/cover-rescue.jpg`, actual_views: 1874, days_ago: 4 },
+  { article_id: 3, article_title: '一起有限空间中毒窒息事故的原因分析与警示', category: '事故警示', image: `${D}/cover-confined.jpg`, actual_views: 2530, days_ago: 6 },
+  { article_id: 4, article_title: '电动自行车火灾频发，这些充电习惯一定要改', category: '消防安全', image: `${D}/cover-fire.jpg`, actual_views: 4102, days_ago: 9 },
+  { article_id: 5, article_title: '危险化学品“一书一签”应当怎样张贴和使用', category: '安全常识', image: `${D}/cover-chemical.jpg`, actual_views: 968, days_ago: 12 },
+  { article_id: 6, article_title: '新修订《安全生产法》中企业主要负责人的七项职责', category: '法规解读', image: `${D}/paper-1.jpg`, actual_views: 1456, days_ago: 15 },
 ] as const
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** "YYYY-MM-DD HH:mm:ss" in the server's local time. */
+export function timeText(ms: number): string {
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+}
+
+/** When a demo article was published, for a seed run at `now`: days_ago before it, in whole minutes. */
+export function demoArticleTime(a: { days_ago: number }, now: Date): number {
+  return Math.floor((now.getTime() - a.days_ago * 86_400_000) / 60_000) * 60_000
+}
 
 export const DEMO_COUPONS = [
   { coupon_id: 1, app_id: DEMO_APP_ID, name: '新人专享券', type_label: '满减券', reduce_price: '20.00', min_price: '99.00', expire_day: 30 },

@@ -45,8 +45,8 @@ export const homeModule = defineModule({
     const coupon = db.prepare('INSERT INTO coupon (coupon_id, app_id, name, type_label, reduce_price, min_price, expire_day) VALUES (?, ?, ?, ?, ?, ?, ?)')
     for (const c of DEMO_COUPONS) coupon.run(c.coupon_id, c.app_id, c.name, c.type_label, c.reduce_price, c.min_price, c.expire_day)
     const page = db.prepare("INSERT INTO diy_page (app_id, page_type, page_name, page_data, update_time) VALUES (?, 'home', '首页', ?, ?)")
-    page.run(DEMO_APP_ID, JSON.stringify(demoHome()), t)
-    page.run(SECOND_APP_ID, JSON.stringify(secondHome()), t)
+    page.run(DEMO_APP_ID, JSON.stringify(demoHome(now)), t)
+    page.run(SECOND_APP_ID, JSON.stringify(secondHome(now)), t)
     putSetting(db, DEMO_APP_ID, 'homepush', demoHomePush())
     putSetting(db, SECOND_APP_ID, 'homepush', secondHomePush())
   },

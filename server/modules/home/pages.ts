@@ -1,9 +1,9 @@
 // The designed home pages and home pushes of the two demo tenants.
 import type { DiyBlockOf, HomePush, HomeReply, TypedDiyBlock } from '../../../src/api'
-import { D, DEMO_ARTICLES, DEMO_CATEGORIES, DEMO_COUPONS, DEMO_COURSES, DEMO_EDU_COURSES, DEMO_LECTURERS, DEMO_PAPERS } from './demo'
+import { D, DEMO_ARTICLES, demoArticleTime, timeText, DEMO_CATEGORIES, DEMO_COUPONS, DEMO_COURSES, DEMO_EDU_COURSES, DEMO_LECTURERS, DEMO_PAPERS } from './demo'
 import { DEMO_APP_ID } from '../user/demo'
 
-function article(id: number) {
+function article(id: number, now: Date) {
   const a = DEMO_ARTICLES.find((x) => x.article_id === id)!
   return {
     article_id: a.article_id,
@@ -11,7 +11,7 @@ function article(id: number) {
     image: { file_path: a.image },
     category: { name: a.category },
     actual_views: a.actual_views,
-    create_time: a.create_time,
+    create_time: timeText(demoArticleTime(a, now)),
   }
 }
 
@@ -25,7 +25,7 @@ const title = (text: string, linkUrl?: string): DiyBlockOf<'title'> => ({
 const blank = (height: number): DiyBlockOf<'blank'> => ({ type: 'blank', style: { height, background: '#f8f8f8' }, params: {}, data: null })
 
 /** The home of the demo tenant: every block kind the designer offers. */
-export function demoHome(): { page: HomeReply['page']; items: TypedDiyBlock[]; background: string } {
+export function demoHome(now: Date): { page: HomeReply['page']; items: TypedDiyBlock[]; background: string } {
   const items: TypedDiyBlock[] = [
     {
       type: 'banner',
@@ -63,7 +63,7 @@ export function demoHome(): { page: HomeReply['page']; items: TypedDiyBlock[]; b
       style: { image: `${D}/ticker.png`, display: 1, background: '#ffffff' },
       params: { linkUrl: '/pages/news/list' },
       data: [2, 3, 4].map((id) => {
-        const a = article(id)
+        const a = article(id, now)
         return { article_id: a.article_id, article_title: a.article_title, linkUrl: `/pages/news/detail?article_id=${id}` }
       }),
     },
@@ -135,8 +135,8 @@ export function demoHome(): { page: HomeReply['page']; items: TypedDiyBlock[]; b
       data: null,
     },
     title('安全资讯', '/pages/news/list'),
-    { type: 'article', style: { display: 10, background: '#ffffff' }, params: { category_id: 0, auto_num: 3 }, data: [1, 4, 3].map(article) },
-    { type: 'article', style: { display: 20, background: '#ffffff' }, params: { category_id: 0, auto_num: 3 }, data: [2, 5, 6].map(article) },
+    { type: 'article', style: { display: 10, background: '#ffffff' }, params: { category_id: 0, auto_num: 3 }, data: [1, 4, 3].map((id) => article(id, now)) },
+    { type: 'article', style: { display: 20, background: '#ffffff' }, params: { category_id: 0, auto_num: 3 }, data: [2, 5, 6].map((id) => article(id, now)) },
     {
       type: 'richText',
       style: { paddingTop: 12, paddingLeft: 15, background: '#ffffff' },
@@ -169,7 +169,7 @@ export function demoHome(): { page: HomeReply['page']; items: TypedDiyBlock[]; b
 }
 
 /** The home of the second tenant, which keeps course features closed. */
-export function secondHome(): { page: HomeReply['page']; items: TypedDiyBlock[]; background: string } {
+export function secondHome(now: Date): { page: HomeReply['page']; items: TypedDiyBlock[]; background: string } {
   const items: TypedDiyBlock[] = [
     {
       type: 'banner',
@@ -202,7 +202,7 @@ export function secondHome(): { page: HomeReply['page']; items: TypedDiyBlock[];
     title('模拟练习', '/pages/examination/practice/list'),
     { type: 'train', style: {}, params: {}, data: DEMO_PAPERS.filter((p) => p.paper_id === 4 || p.paper_id === 1).map((p) => ({ ...p })) },
     title('安全资讯', '/pages/news/list'),
-    { type: 'article', style: { display: 10 }, params: {}, data: [3, 5].map(article) },
+    { type: 'article', style: { display: 10 }, params: {}, data: [3, 5].map((id) => article(id, now)) },
   ]
   return {
     page: {

@@ -59,6 +59,16 @@ describe('index/index', () => {
     }
   })
 
+  it('dates its articles days before the clock the data was seeded with, as "YYYY-MM-DD HH:mm:ss"', async () => {
+    const now = new Date(2031, 2, 10, 9, 0, 0)
+    s = await startTestServer({ now: () => now })
+    const r = await s.get('index/index', { url: '' })
+    const articles = (r.data.items as DiyBlock[]).filter((b) => b.type === 'article').flatMap((b) => b.data as { article_id: number; create_time: string }[])
+    // article 2 is four days old, article 1 2.3 days (2 days 7 h 12 min)
+    expect(articles.find((a) => a.article_id === 2)!.create_time).toBe('2031-03-06 09:00:00')
+    expect(articles.find((a) => a.article_id === 1)!.create_time).toBe('2031-03-08 01:48:00')
+  })
+
   it('gives the second tenant its own home and picture push', async () => {
     s = await startTestServer()
     const token = await s.login('13900139000')
