@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { build } from 'esbuild'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core'
 import { inject, expect } from 'vitest'
 import { createServer, type ServerOptions } from '../server/app'
 import { chromiumPath } from '../test/chromium'
@@ -73,26 +73,32 @@ function apiRoute(url: string): string | null {
  * While a route is faulted, the browser's own line about a failed request to
  * it ("Failed to load resource ...", net::ERR_...) is not a problem.
  */
-export async function faults(routes: string[], kind: FaultKind, o: { rate?: number; count?: number; seconds?: number; base?: string } = {}): Promise<void> {
+export async function faults(routes: string[], kind: FaultKind, o: { rate?: number; count?: number; seconds?: number; seed?: number; base?: string } = {}): Promise<void> {
   const { base = baseURL(), ...limits } = o
   // marked before the switch is on, so no faulted call goes unmarked
   const set = faulted.get(base) ?? new Set<string>()
   faulted.set(base, set)
   for (const r of routes) set.add(r)
-  const res = await fetch(`${base}/sandbox/faults`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ routes, kind, ...limits }),
-  })
-  if (!res.ok) throw new Error(`fault switch refused: ${res.status} ${await res.text()}`)
+  const fields: Record<string, string> = { routes: routes.join(','), kind }
+  for (const [k, v] of Object.entries(limits)) if (v !== undefined) fields[k] = String(v)
+  await switchCall(`${base}/sandbox/faults`, fields)
 }
 
 /** Turns every fault of the stand-in off. */
 export async function clearFaults(base = baseURL()): Promise<void> {
-  const res = await fetch(`${base}/sandbox/faults/clear`, { method: 'POST' })
-  if (!res.ok) throw new Error(`fault switch refused: ${res.status} ${await res.text()}`)
+  await switchCall(`${base}/sandbox/faults/clear`, {})
   // unmarked only once the server has stopped failing them
   faulted.delete(base)
+}
+
+async function switchCall(url: string, fields: Record<string, string>): Promise<void> {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  })
+  const body = await res.json().catch(() => null) as { code?: number; msg?: string } | null
+  if (!res.ok || body?.code !== 1) throw new Error(`fault switch refused: ${res.status} ${body?.msg ?? ''}`)
 }
 
 /** The browser's console line about a request that failed (an HTTP error status or a transport error). */
@@ -101,8 +107,11 @@ const NETWORK_ERROR_LINE = /^Failed to load resource\b|\bnet::ERR_[A-Z_]+/
 export interface Phone {
   context: BrowserContext
   page: Page
-  /** Uncaught errors, console errors and requests that left this machine. */
-  problems: string[]
+  /**
+   * Uncaught errors, console errors and requests that left this machine. The browser's line about a
+   * failed request counts unless that very request was failed by the fault switch.
+   */
+  readonly problems: string[]
   /** Asserts that nothing went wrong during the journey. */
   expectClean(): void
   close(): Promise<void>
@@ -121,18 +130,34 @@ export async function openPhone(o: { ua?: string } = {}): Promise<Phone> {
   })
   const problems: string[] = []
   const page = await context.newPage()
-  // requests sent while the fault switch had their route failing
-  const faultedCalls = new Set<string>()
+  // the browser's lines about failed requests, judged when the problems are read (the line and
+  // the request's own events arrive in no fixed order)
+  const networkLines: { text: string; url: string }[] = []
+  // requests sent while the switch had their route failing, and those of them that then failed
+  const marked = new WeakSet<Request>()
+  const failedByFault: string[] = []
   page.on('request', (r) => {
     const route = apiRoute(r.url())
-    if (route && faulted.get(new URL(r.url()).origin)?.has(route)) faultedCalls.add(r.url())
+    if (route && faulted.get(new URL(r.url()).origin)?.has(route)) marked.add(r)
   })
+  page.on('requestfailed', (r) => { if (marked.has(r)) failedByFault.push(r.url()) })
+  page.on('response', (r) => { if (r.status() >= 400 && marked.has(r.request())) failedByFault.push(r.url()) })
   page.on('pageerror', (e) => problems.push(`uncaught: ${e.message}`))
   page.on('console', (m) => {
     if (m.type() !== 'error') return
-    if (NETWORK_ERROR_LINE.test(m.text()) && faultedCalls.has(m.location().url)) return
-    problems.push(`console: ${m.text()}`)
+    if (NETWORK_ERROR_LINE.test(m.text())) networkLines.push({ text: m.text(), url: m.location().url })
+    else problems.push(`console: ${m.text()}`)
   })
+  const allProblems = () => {
+    const forgiven = [...failedByFault]
+    const lines = networkLines.filter((l) => {
+      const i = forgiven.indexOf(l.url)
+      if (i < 0) return true
+      forgiven.splice(i, 1)
+      return false
+    })
+    return [...problems, ...lines.map((l) => `console: ${l.text} (${l.url})`)]
+  }
   await context.route('**/*', (route) => {
     const host = new URL(route.request().url()).hostname
     if (['localhost', '127.0.0.1', '[::1]'].includes(host) || route.request().url().startsWith('data:') || route.request().url().startsWith('blob:')) return route.continue()
@@ -142,8 +167,8 @@ export async function openPhone(o: { ua?: string } = {}): Promise<Phone> {
   return {
     context,
     page,
-    problems,
-    expectClean() { expect(problems).toEqual([]) },
+    get problems() { return allProblems() },
+    expectClean() { expect(allProblems()).toEqual([]) },
     close: () => context.close(),
   }
 }

@@ -1,0 +1,45 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { clearFaults, closeBrowser, faults, openApp, openPhone, startServer } from './support'
+
+// The fault switch acts on a whole server: this file has one of its own
+let server: Awaited<ReturnType<typeof startServer>>
+beforeAll(async () => { server = await startServer() })
+afterAll(async () => {
+  await closeBrowser()
+  await server?.close()
+})
+
+describe('journeys under the fault switch', () => {
+  it('a failed login call leaves the button usable; only the browser lines about faulted calls are forgiven', async () => {
+    const phone = await openPhone()
+    const { page } = phone
+    const base = server.base
+    // the launch's version check loses its reply (every time: Chromium sends a GET again once
+    // when a kept-alive connection closes without a reply)
+    await faults(['index/update'], 'drop', { base })
+    const dropped = page.waitForEvent('requestfailed', (r) => r.url().includes('/index.php/api/index/update'))
+    await openApp(page, '/pages/login/weblogin', base)
+    expect((await dropped).failure()?.errorText).toMatch(/^net::ERR_/)
+    await page.getByPlaceholder('请填写手机号').fill('13800138000')
+    await page.getByPlaceholder('请输入密码').fill('123456')
+    await page.getByText('我已阅读并接受').click()
+
+    await faults(['user.useropen/phonelogin'], '500', { base })
+    const failed = page.waitForResponse((r) => r.url().includes('user.useropen/phonelogin'))
+    await page.getByRole('button', { name: '登录' }).click()
+    expect((await failed).status()).toBe(500)
+    await page.waitForTimeout(300)
+    expect(page.url()).toContain('#/pages/login/weblogin')
+    await clearFaults(base)
+    await page.getByRole('button', { name: '登录' }).click()
+    await page.waitForURL(/#\/pages\/index\/index/)
+    phone.expectClean()
+
+    // the same line about a call the switch did not fail is a problem, even on a route it failed before
+    await page.evaluate(() => fetch('/index.php/api/user.useropen/phonelogin', { method: 'PUT' }).catch(() => null))
+    await expect.poll(() => phone.problems, { timeout: 5000 }).toEqual([
+      expect.stringMatching(/^console: Failed to load resource: .* 404 .*\/index\.php\/api\/user\.useropen\/phonelogin\)$/),
+    ])
+    await phone.close()
+  })
+})
