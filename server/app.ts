@@ -16,7 +16,9 @@ import { MAX_UPLOAD_BYTES } from './modules/file/routes'
 import type { UpdateConfig } from './modules/home/routes'
 import type { ModuleDeps, ServerModule } from './modules/module'
 import { NO_SMS, SandboxOutbox } from './modules/user/sms'
+import { SandboxClock, clockRoutes } from './sandbox/clock'
 import { FAULT_HEADER, FaultSwitch, faultRoutes } from './sandbox/faults'
+import { guardSandbox } from './sandbox/guard'
 
 const here = dirname(fileURLToPath(import.meta.url))
 export const REPO_ROOT = resolve(here, '..')
@@ -85,8 +87,10 @@ function clientErrorMessage(err: FastifyError): string | null {
 }
 
 export async function createServer(o: ServerOptions): Promise<FastifyInstance> {
-  const now = o.now ?? (() => new Date())
   const sandbox = o.sandbox ?? false
+  // Only the default clock can be shifted by the sandbox; a clock passed in is the caller's.
+  const sandboxClock = sandbox && !o.now ? new SandboxClock() : null
+  const now = o.now ?? sandboxClock?.now ?? (() => new Date())
   const clientDir = resolve(o.clientDir ?? join(REPO_ROOT, 'dist'))
   const modules = o.modules ?? allModules
   const db = openDb(o.dbFile)
@@ -113,6 +117,12 @@ export async function createServer(o: ServerOptions): Promise<FastifyInstance> {
   })
   app.decorate('db', db)
   app.addHook('onClose', async () => db.close())
+  if (sandbox) guardSandbox(app)
+  // API replies are dated by the server's clock, which the client reads for exam time.
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (req.url.startsWith('/index.php')) reply.header('date', now().toUTCString())
+    return payload
+  })
 
   await app.register(cors, { origin: '*', methods: ['GET', 'POST', 'OPTIONS'], exposedHeaders: [FAULT_HEADER] })
   await app.register(formbody, { bodyLimit: 1024 * 1024 })
@@ -164,6 +174,7 @@ export async function createServer(o: ServerOptions): Promise<FastifyInstance> {
   if (sandbox) {
     for (const m of modules) m.sandbox?.(app, moduleDeps)
     faultRoutes(app, faults!, () => app.apiRoutes())
+    clockRoutes(app, sandboxClock, now)
   }
 
   const clientIndex = join(clientDir, 'index.html')
