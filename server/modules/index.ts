@@ -7,6 +7,7 @@ import { homeModule } from './home'
 import { lecturerModule } from './lecturer'
 import type { ServerModule } from './module'
 import { orderModule } from './order'
+import { paperModule } from './paper'
 import { pointsModule } from './points'
 import { signModule } from './sign'
 import { userModule } from './user'
@@ -17,6 +18,7 @@ export const modules: ServerModule[] = [
   fileModule,
   lecturerModule,
   orderModule,
+  paperModule,
   pointsModule,
   faceModule,
   addressModule,
