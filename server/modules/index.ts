@@ -1,6 +1,9 @@
 // Every module of the stand-in back-office, in the order their seeds run: a module's seed may
 // read the rows of the modules above it (tenants and learners come first).
+import { accountModule } from './account'
 import { addressModule } from './address'
+import { articleModule } from './article'
+import { diypageModule } from './diypage'
 import { faceModule } from './face'
 import { fileModule } from './file'
 import { homeModule } from './home'
@@ -23,4 +26,7 @@ export const modules: ServerModule[] = [
   faceModule,
   addressModule,
   signModule,
+  articleModule,
+  diypageModule,
+  accountModule,
 ]

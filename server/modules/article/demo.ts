@@ -35,9 +35,8 @@ const DEMO = [DEMO_APP_ID]
 const SECOND = [SECOND_APP_ID]
 
 /** The home pages' list, with bodies; ids and titles are the ones the home blocks show. */
-const LINKED: Record<number, Pick<DemoArticle, 'body' | 'daysAgo'>> = {
+const LINKED: Record<number, Pick<DemoArticle, 'body'>> = {
   1: {
-    daysAgo: 2.3,
     body: [
       '为深入贯彻落实安全生产责任制，进一步提升全员安全意识和应急处置能力，公司决定于本月开展以“人人讲安全、个个会应急”为主题的安全生产月活动。',
       '## 一、活动时间',
@@ -52,7 +51,6 @@ const LINKED: Record<number, Pick<DemoArticle, 'body' | 'daysAgo'>> = {
     ],
   },
   2: {
-    daysAgo: 4,
     body: [
       '进入盛夏，高温天气持续，户外作业和高温车间作业人员中暑风险明显上升。结合往年经验，现提出十项防暑降温措施。',
       '1. 合理调整作息时间，避开午间高温时段进行户外重体力作业。',
@@ -64,7 +62,6 @@ const LINKED: Record<number, Pick<DemoArticle, 'body' | 'daysAgo'>> = {
     ],
   },
   3: {
-    daysAgo: 6,
     body: [
       '某污水处理厂在清理调节池时，一名作业人员未经检测进入池内，随即晕倒；两名同事未佩戴防护用品施救，相继倒地，最终造成3人死亡。',
       '## 事故原因',
@@ -76,7 +73,6 @@ const LINKED: Record<number, Pick<DemoArticle, 'body' | 'daysAgo'>> = {
     ],
   },
   4: {
-    daysAgo: 9,
     body: [
       '近年来电动自行车火灾事故多发，大多发生在夜间充电过程中。锂电池一旦热失控，火势蔓延极快，并释放大量有毒烟气。',
       '请大家改掉以下危险习惯：在楼道、门厅停放或充电；私拉电线“飞线”充电；长时间充电甚至整夜充电；使用不匹配的充电器；私自改装电池。',
@@ -84,7 +80,6 @@ const LINKED: Record<number, Pick<DemoArticle, 'body' | 'daysAgo'>> = {
     ],
   },
   5: {
-    daysAgo: 12,
     body: [
       '“一书一签”指化学品安全技术说明书（SDS）和化学品安全标签，是危险化学品安全信息传递的基本载体。',
       '安全标签应粘贴在包装的醒目位置，内容包括化学品标识、象形图、信号词、危险性说明、防范说明和供应商信息。',
@@ -92,7 +87,6 @@ const LINKED: Record<number, Pick<DemoArticle, 'body' | 'daysAgo'>> = {
     ],
   },
   6: {
-    daysAgo: 15,
     body: [
       '新修订的《安全生产法》进一步压实了生产经营单位主要负责人的安全生产责任，明确其对本单位安全生产工作全面负责。',
       '七项职责包括：建立健全并落实全员安全生产责任制；组织制定并实施安全生产规章制度和操作规程；组织制定并实施安全生产教育和培训计划；保证安全生产投入的有效实施；组织建立并落实安全风险分级管控和隐患排查治理双重预防工作机制；组织制定并实施生产安全事故应急救援预案；及时、如实报告生产安全事故。',
@@ -184,6 +178,7 @@ export function demoArticles(): DemoArticle[] {
     category: a.category as CategoryName,
     image: a.image,
     views: a.actual_views,
+    daysAgo: a.days_ago,
     ...LINKED[a.article_id],
     tenants: BOTH,
   }))

@@ -1,5 +1,6 @@
 // News: articles by category, published to one or more tenants, their views, and the reading
 // record that grants the news points once per article per learner.
+import { demoArticleTime } from '../home/demo'
 import { defineModule } from '../module'
 import { ARTICLE_CATEGORIES, articleHtml, demoArticles } from './demo'
 import { articleRoutes } from './routes'
@@ -41,8 +42,6 @@ CREATE TABLE IF NOT EXISTS article_read (
 CREATE INDEX IF NOT EXISTS article_read_day ON article_read(user_id, create_time);
 `
 
-const DAY = 86_400_000
-
 export const articleModule = defineModule({
   name: 'article',
   schema: SCHEMA,
@@ -55,8 +54,7 @@ export const articleModule = defineModule({
     const pub = db.prepare('INSERT INTO article_tenant (article_id, app_id) VALUES (?, ?)')
     for (const a of demoArticles()) {
       const category = ARTICLE_CATEGORIES.find((c) => c.name === a.category)!
-      // whole minutes, at a plausible office hour
-      const t = Math.floor((now.getTime() - a.daysAgo * DAY) / 60_000) * 60_000
+      const t = demoArticleTime({ days_ago: a.daysAgo }, now)
       art.run(a.article_id, category.category_id, a.title, a.image, articleHtml(a.body), a.views, t)
       for (const appId of a.tenants) pub.run(a.article_id, appId)
     }

@@ -3,6 +3,7 @@ import type { ArticleDetail, ArticleRow } from '../../../src/api'
 import { fail, ok, type ApiContext, type ApiRegistry } from '../../api'
 import type { DB } from '../../db'
 import { defaultTenant, getSetting, resolveTenant } from '../../tenants'
+import { timeText } from '../home/demo'
 import { absolutise } from '../home/routes'
 import { addPoints } from '../points/points'
 
@@ -26,14 +27,6 @@ interface ArticleDbRow {
   actual_views: number
   create_time: number
   article_content?: string
-}
-
-const two = (n: number) => String(n).padStart(2, '0')
-
-/** "2025-06-12 09:30:00" in the server's local time. */
-export function timeText(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
 }
 
 function startOfDay(now: Date): number {

@@ -2,6 +2,8 @@
 // In the sandbox, /sandbox/face/next makes the next reads or comparisons fail (or pass).
 import { defineModule } from '../module'
 import { faceSandbox } from './sandbox'
+import { VERIFY_SCHEMA, verifyRoutes } from './verify'
+import { verifySandbox } from './verifySandbox'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS face_card_read (
@@ -34,8 +36,12 @@ CREATE TABLE IF NOT EXISTS face_verdict (
 
 export const faceModule = defineModule({
   name: 'face',
-  schema: SCHEMA,
+  schema: SCHEMA + VERIFY_SCHEMA,
+  routes(api) {
+    verifyRoutes(api)
+  },
   sandbox(app, deps) {
     faceSandbox(app, deps.db)
+    verifySandbox(app, deps.db, deps.now)
   },
 })

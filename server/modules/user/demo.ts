@@ -8,6 +8,8 @@ const DEMO_PASSWORD = process.env.DEMO_PASSWORD || '123456'
 export const DEMO_ACCOUNTS = [
   { mobile: '13800138000', password: DEMO_PASSWORD, app_id: DEMO_APP_ID, nick_name: '张安全', note: '课程功能开启（四个标签）' },
   { mobile: '13900139000', password: DEMO_PASSWORD, app_id: SECOND_APP_ID, nick_name: '李工', note: '课程功能关闭（三个标签）' },
+  { mobile: '13700137000', password: DEMO_PASSWORD, app_id: DEMO_APP_ID, nick_name: '王实名', note: '已实名认证' },
+  { mobile: '13600136000', password: DEMO_PASSWORD, app_id: DEMO_APP_ID, nick_name: '赵新民', note: '未实名认证，档案中无身份证号' },
 ] as const
 
 export const TENANTS = [

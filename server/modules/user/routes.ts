@@ -50,7 +50,7 @@ type CodeCheck = { ok: true; id: number } | { ok: false }
  * Checks a code against the latest unexpired, unused code of that number and type.
  * A wrong try is counted, and the count outlives the refusal (failKeepingWrites), so guessing ends.
  */
-function checkCode(ctx: ApiContext, mobile: string, type: SmsCodeType, code: string): CodeCheck {
+export function checkCode(ctx: ApiContext, mobile: string, type: SmsCodeType, code: string): CodeCheck {
   const row = ctx.db.prepare(
     `SELECT id, code_hash, attempts FROM sms_code
       WHERE mobile = ? AND type = ? AND used = 0 AND expire_time > ?
@@ -65,11 +65,11 @@ function checkCode(ctx: ApiContext, mobile: string, type: SmsCodeType, code: str
   return { ok: true, id: row.id }
 }
 
-function spendCode(db: DB, id: number): void {
+export function spendCode(db: DB, id: number): void {
   db.prepare('UPDATE sms_code SET used = 1 WHERE id = ?').run(id)
 }
 
-const CODE_REFUSED = '验证码错误或已失效'
+export const CODE_REFUSED = '验证码错误或已失效'
 
 export function userRoutes(api: ApiRegistry, outbox: SmsOutbox): void {
   api.define('user.useropen/phonelogin', {

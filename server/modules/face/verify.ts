@@ -1,0 +1,221 @@
+// Real-name verification on the face service: identity-card reads, the face comparison and the
+// pictures, each judged and kept here for the session's learner, and the decision to put the
+// learner's request up for review, which the server makes from its own results.
+// State: 0 not verified -> 1 in review (set_status, once every check passed) -> 2 verified.
+import { readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { FacePictureAction, IdCardRead } from '../../../src/api'
+import { ApiError, fail, failKeepingWrites, ok, type ApiRegistry } from '../../api'
+import type { DB } from '../../db'
+import { cardOf, profileOf } from '../account/profile'
+import { MAX_UPLOAD_BYTES, imageType } from '../file/routes'
+import { FACE_REJECTED, recordCardRead, recordCompare, takeVerdict } from './face'
+
+export const VERIFY_SCHEMA = `
+CREATE TABLE IF NOT EXISTS face_realname (
+  user_id INTEGER PRIMARY KEY REFERENCES user(user_id),
+  is_status INTEGER NOT NULL DEFAULT 0 CHECK (is_status IN (0, 1, 2)),
+  real_name TEXT NOT NULL DEFAULT '',
+  idcard TEXT NOT NULL DEFAULT '',
+  submit_time INTEGER,
+  verify_time INTEGER
+);
+-- the latest picture of each kind per learner; judged: it is the picture a read or comparison passed
+CREATE TABLE IF NOT EXISTS face_picture (
+  user_id INTEGER NOT NULL REFERENCES user(user_id),
+  action TEXT NOT NULL CHECK (action IN ('idcard_head_img', 'idcard_img_A', 'idcard_img_B', 'head_img')),
+  mime TEXT NOT NULL,
+  data BLOB NOT NULL,
+  judged INTEGER NOT NULL,
+  create_time INTEGER NOT NULL,
+  PRIMARY KEY (user_id, action)
+);
+`
+
+/** How long the checks of one submission stay good for the decision. */
+export const CHECKS_VALID_MS = 30 * 60 * 1000
+/** Longest picture text taken (a data URL of the largest upload). */
+const MAX_PICTURE_TEXT = Math.ceil((MAX_UPLOAD_BYTES * 4) / 3) + 100
+
+const ACTIONS: FacePictureAction[] = ['idcard_head_img', 'idcard_img_A', 'idcard_img_B', 'head_img']
+
+export interface Verification {
+  is_status: 0 | 1 | 2
+  real_name: string
+  idcard: string
+}
+
+export function verificationOf(db: DB, userId: number): Verification {
+  const row = db.prepare('SELECT is_status, real_name, idcard FROM face_realname WHERE user_id = ?').get(userId) as Verification | undefined
+  return row ?? { is_status: 0, real_name: '', idcard: '' }
+}
+
+export function setVerification(db: DB, userId: number, v: Verification, now: Date): void {
+  const t = now.getTime()
+  db.prepare(
+    `INSERT INTO face_realname (user_id, is_status, real_name, idcard, submit_time, verify_time) VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT (user_id) DO UPDATE SET is_status = excluded.is_status, real_name = excluded.real_name, idcard = excluded.idcard,
+       submit_time = COALESCE(excluded.submit_time, submit_time), verify_time = excluded.verify_time`,
+  ).run(userId, v.is_status, v.real_name, v.idcard, v.is_status >= 1 ? t : null, v.is_status === 2 ? t : null)
+}
+
+/** A picture sent as a data URL or as bare base64; null when it is not a picture we read. */
+export function decodePicture(text: string): { mime: string; data: Buffer; dataUrl: boolean } | null {
+  const m = /^data:image\/[a-z0-9.+-]+;base64,/i.exec(text)
+  const b64 = (m ? text.slice(m[0].length) : text).replace(/\s+/g, '')
+  if (!b64 || !/^[A-Za-z0-9+/]+={0,2}$/.test(b64)) return null
+  const data = Buffer.from(b64, 'base64')
+  if (data.length === 0 || data.length > MAX_UPLOAD_BYTES) return null
+  const type = imageType(data)
+  return type ? { mime: type.mime, data, dataUrl: !!m } : null
+}
+
+function storePicture(db: DB, userId: number, action: FacePictureAction, p: { mime: string; data: Buffer }, judged: boolean, now: Date): void {
+  db.prepare(
+    `INSERT INTO face_picture (user_id, action, mime, data, judged, create_time) VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT (user_id, action) DO UPDATE SET mime = excluded.mime, data = excluded.data, judged = excluded.judged, create_time = excluded.create_time`,
+  ).run(userId, action, p.mime, p.data, judged ? 1 : 0, now.getTime())
+}
+
+let portrait: Buffer | undefined
+/** The portrait the service cuts out of a card's front (the stand-in has one stock picture). */
+function cardPortrait(): Buffer {
+  portrait ??= readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'static', 'face', 'portrait.jpg'))
+  return portrait
+}
+
+interface ReadRow { read_id: number; ok: number; words: string; create_time: number }
+
+function latestRead(db: DB, userId: number, side: 'front' | 'back'): ReadRow | undefined {
+  return db.prepare('SELECT read_id, ok, words, create_time FROM face_card_read WHERE user_id = ? AND side = ? ORDER BY read_id DESC LIMIT 1')
+    .get(userId, side) as ReadRow | undefined
+}
+
+/** Why the learner's checks do not allow a request for review, or null when they do. */
+export function checksRefusal(db: DB, userId: number, now: Date): string | null {
+  const since = now.getTime() - CHECKS_VALID_MS
+  const p = profileOf(db, userId)
+  if (!p) return '用户不存在'
+  const front = latestRead(db, userId, 'front')
+  if (!front || !front.ok || front.create_time < since) return '请先完成身份证正面识别'
+  const words = JSON.parse(front.words) as Record<string, string>
+  if (words['姓名'] !== p.nick_name || (p.idcard && words['公民身份号码'] !== p.idcard)) return '身份证信息与本人信息不一致'
+  const back = latestRead(db, userId, 'back')
+  if (!back || !back.ok || back.create_time < since) return '请先完成身份证反面识别'
+  const face = db.prepare("SELECT ok, create_time FROM face_compare WHERE user_id = ? AND source = 'realname' ORDER BY compare_id DESC LIMIT 1")
+    .get(userId) as { ok: number; create_time: number } | undefined
+  if (!face || !face.ok || face.create_time < since) return '请先完成人脸比对'
+  const judged = db.prepare('SELECT COUNT(*) AS n FROM face_picture WHERE user_id = ? AND judged = 1 AND create_time >= ? AND action IN (?, ?, ?)')
+    .get(userId, since, 'idcard_img_A', 'idcard_img_B', 'head_img') as { n: number }
+  if (judged.n < 3) return '认证照片未保存，请重新拍摄'
+  return null
+}
+
+function frontWords(db: DB, userId: number): Record<string, string> | null {
+  const c = cardOf(db, userId)
+  if (!c) return null
+  return {
+    姓名: c.name,
+    性别: c.sex,
+    民族: c.nation,
+    出生: c.birth,
+    住址: c.address,
+    公民身份号码: c.number,
+  }
+}
+
+function backWords(db: DB, userId: number): Record<string, string> | null {
+  const c = cardOf(db, userId)
+  if (!c) return null
+  return { 签发机关: c.authority, 签发日期: c.valid_from, 失效日期: c.valid_to }
+}
+
+const asRead = (words: Record<string, string>): IdCardRead['words_result'] =>
+  Object.fromEntries(Object.entries(words).map(([k, v]) => [k, { words: v }]))
+
+function refuseWhenSubmitted(db: DB, userId: number): void {
+  const v = verificationOf(db, userId)
+  if (v.is_status === 1) throw new ApiError('实名认证审核中，请勿重复提交')
+  if (v.is_status === 2) throw new ApiError('您已完成实名认证')
+}
+
+export function verifyRoutes(api: ApiRegistry): void {
+  // uid of these calls is not read: every check is for the learner of the session.
+  api.define('service.face/idCard', {
+    session: 'required',
+    handler(ctx) {
+      const user = ctx.user
+      const side = ctx.fields.text('id_card_side', { required: true, max: 10 })
+      if (side !== 'front' && side !== 'back') return fail('参数错误: id_card_side')
+      refuseWhenSubmitted(ctx.db, user.user_id)
+      const picture = decodePicture(ctx.fields.text('img', { required: true, max: MAX_PICTURE_TEXT }))
+      if (!picture) return fail('请上传清晰的身份证照片')
+      const now = ctx.now()
+      const words = side === 'front' ? frontWords(ctx.db, user.user_id) : backWords(ctx.db, user.user_id)
+      if (!words || takeVerdict(ctx.db, 'read') === 'fail') {
+        // the failed read is kept, so a request for review made after it is refused
+        recordCardRead(ctx.db, user.user_id, side, false, {}, now)
+        return failKeepingWrites('身份证识别失败，请重新拍摄')
+      }
+      recordCardRead(ctx.db, user.user_id, side, true, words, now)
+      storePicture(ctx.db, user.user_id, side === 'front' ? 'idcard_img_A' : 'idcard_img_B', picture, true, now)
+      const read: IdCardRead = { words_result: asRead(words), words_result_num: Object.keys(words).length }
+      if (side === 'front') {
+        const photo = cardPortrait()
+        storePicture(ctx.db, user.user_id, 'idcard_head_img', { mime: 'image/jpeg', data: photo }, true, now)
+        read.photo = photo.toString('base64')
+      }
+      return ok({ data: read }, '识别成功')
+    },
+  })
+
+  // Section study sends a data URL, the real-name page bare base64; both are read the same way.
+  api.define('service.face/faceDiff', {
+    session: 'required',
+    handler(ctx) {
+      const user = ctx.user
+      const picture = decodePicture(ctx.fields.text('cameraImg', { required: true, max: MAX_PICTURE_TEXT }))
+      if (!picture) return fail('请上传清晰的人像照片')
+      const source = picture.dataUrl ? 'section' : 'realname'
+      const now = ctx.now()
+      const error_msg = takeVerdict(ctx.db, 'compare') === 'fail' ? FACE_REJECTED : 'SUCCESS'
+      recordCompare(ctx.db, user.user_id, source, error_msg, now)
+      if (source === 'realname' && error_msg === 'SUCCESS') storePicture(ctx.db, user.user_id, 'head_img', picture, true, now)
+      const error_code = error_msg === 'SUCCESS' ? 0 : 222202
+      // callers that read the body as it comes find the result at its top
+      return { ...ok({ error_code, error_msg }, error_msg === 'SUCCESS' ? '比对成功' : '比对失败'), error_code, error_msg }
+    },
+  })
+
+  // Kept for callers that store pictures themselves; such a picture was not judged, so a
+  // request for review needs the checks again.
+  api.define('service.face/save_img', {
+    session: 'required',
+    handler(ctx) {
+      const action = ctx.fields.text('action', { required: true, max: 20 }) as FacePictureAction
+      if (!ACTIONS.includes(action)) return fail('参数错误: action')
+      refuseWhenSubmitted(ctx.db, ctx.user.user_id)
+      const picture = decodePicture(ctx.fields.text('base64Image', { required: true, max: MAX_PICTURE_TEXT }))
+      if (!picture) return fail('图片格式错误')
+      storePicture(ctx.db, ctx.user.user_id, action, picture, false, ctx.now())
+      return ok(null, '保存成功')
+    },
+  })
+
+  api.define('service.face/set_status', {
+    session: 'required',
+    handler(ctx) {
+      const user = ctx.user
+      // 0 asks for review; the learner cannot set any other state
+      if (ctx.fields.int('status', { required: true }) !== 0) return fail('参数错误: status')
+      refuseWhenSubmitted(ctx.db, user.user_id)
+      const now = ctx.now()
+      const refusal = checksRefusal(ctx.db, user.user_id, now)
+      if (refusal) return fail(refusal)
+      const front = JSON.parse(latestRead(ctx.db, user.user_id, 'front')!.words) as Record<string, string>
+      setVerification(ctx.db, user.user_id, { is_status: 1, real_name: front['姓名'], idcard: front['公民身份号码'] }, now)
+      return ok({ is_status: 1 }, '提交成功')
+    },
+  })
+}
