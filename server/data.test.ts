@@ -93,8 +93,12 @@ describe('seeded dates', () => {
     for (const t of tables) {
       for (const row of db.prepare(`SELECT * FROM "${t}"`).all() as Record<string, unknown>[]) {
         for (const [col, v] of Object.entries(row)) {
-          // times are unix milliseconds in *_time columns; dates written as text appear inside stored records
-          if (col.endsWith('_time') && typeof v === 'number' && v !== 0 && Math.abs(v - now.getTime()) > year) far.push(`${t}.${col}=${v}`)
+          // Times are unix milliseconds in *_time columns (small numbers there are durations, such as
+          // minutes of an exam); dates written as text appear inside stored records.
+          if (col.endsWith('_time') && typeof v === 'number' && v >= 1e9) {
+            const ms = v >= 1e11 ? v : v * 1000
+            if (Math.abs(ms - now.getTime()) > year) far.push(`${t}.${col}=${v}`)
+          }
           if (typeof v === 'string') {
             for (const m of v.matchAll(/\b(20\d\d)-(\d\d)-(\d\d)[ T](\d\d):(\d\d)/g)) {
               const ms = new Date(`${m[1]}-${m[2]}-${m[3]}T${m[4]}:${m[5]}:00`).getTime()

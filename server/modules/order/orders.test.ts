@@ -5,11 +5,16 @@ import { findOrCreateOrder, markOrderPaid, orderById, type NewOrder } from './or
 
 let db: DB
 const now = new Date('2025-06-15T09:30:12+08:00')
-const learner = { user_id: 1, app_id: '10001' }
+// Learners of their own, so the demo orders of the seed stay out of the way.
+const learner = { user_id: 91, app_id: '10001' }
+const other = { user_id: 92, app_id: '10002' }
 const course = (o: Partial<NewOrder> = {}): NewOrder => ({ user: learner, kind: 'course', item_id: 2, title: '低压电工作业安全操作规程', price: 5900, now, ...o })
 
 beforeEach(() => {
   db = openTestDb(now)
+  const add = db.prepare("INSERT INTO user (user_id, app_id, mobile, password_hash, create_time) VALUES (?, ?, ?, 'x', 0)")
+  add.run(learner.user_id, learner.app_id, '13700000091')
+  add.run(other.user_id, other.app_id, '13700000092')
 })
 afterEach(() => db.close())
 
@@ -21,13 +26,13 @@ describe('findOrCreateOrder', () => {
     expect(first.order.order_no).toMatch(/^20250615\d{6}\d{8}$/)
     const again = findOrCreateOrder(db, course())
     expect(again).toEqual({ order: first.order, created: false })
-    expect((db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n).toBe(1)
+    expect((db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?').get(learner.user_id) as { n: number }).n).toBe(1)
   })
 
   it.each<[string, Partial<NewOrder>]>([
     ['another item', { item_id: 3 }],
     ['another kind with the same id', { kind: 'paper' }],
-    ['another learner', { user: { user_id: 2, app_id: '10002' } }],
+    ['another learner', { user: other }],
     ['another quantity', { quantity: 2 }],
   ])('makes a new order for %s', (_label, change) => {
     const first = findOrCreateOrder(db, course())
