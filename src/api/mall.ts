@@ -79,6 +79,8 @@ export interface PointsOrder {
   pay_type: StatusRecord
   express_company: string
   express_no: string
+  /** points given back with the order (none in the mall) */
+  points_bonus: number
   address: { name: string; phone: string; detail: string } | null
 }
 

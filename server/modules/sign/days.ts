@@ -17,3 +17,12 @@ export function addDays(day: string, n: number): string {
 export function startOfDay(day: string): Date {
   return new Date(Date.parse(`${day}T00:00:00Z`) - OFFSET_MS)
 }
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** "2025-06-12 09:30:00" in Beijing time. */
+export function timeText(ms: number): string {
+  if (!ms) return ''
+  const d = new Date(ms + OFFSET_MS)
+  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`
+}
