@@ -23,6 +23,8 @@ export interface WalletLogRow {
   type: string
   /** signed points change */
   value: number
+  /** what the points were for */
+  describe?: string
   create_time: string
 }
 

@@ -102,6 +102,8 @@ export interface PayInfo {
   /** the purchase kind and product of the order (a paper order leaves to its paper) */
   order_source: PurchaseKind | 'recharge' | 'points' | string
   product_id: number
+  /** a paper order: 1 practice paper, 2 exam paper; else 0 */
+  paper_type: number
 }
 
 /**

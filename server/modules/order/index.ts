@@ -1,6 +1,9 @@
 // Orders of every kind: courses, classes (eduadmin), papers, balance recharges and points
 // exchanges share one table. The feature modules create and settle them through ./orders.ts.
 import { defineModule } from '../module'
+import { payPageRoutes } from './payPage'
+import { PAYMENT_SCHEMA } from './payments'
+import { orderRoutes } from './routes'
 
 // Amounts are integer cents; times unix milliseconds (0: not yet).
 const SCHEMA = `
@@ -37,5 +40,7 @@ CREATE INDEX IF NOT EXISTS orders_item ON orders(user_id, item_kind, item_id);
 
 export const orderModule = defineModule({
   name: 'order',
-  schema: SCHEMA,
+  schema: SCHEMA + PAYMENT_SCHEMA,
+  routes: orderRoutes,
+  sandbox: payPageRoutes,
 })
