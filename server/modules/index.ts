@@ -4,17 +4,20 @@ import { accountModule } from './account'
 import { addressModule } from './address'
 import { articleModule } from './article'
 import { balanceModule } from './balance'
+import { courseModule } from './course'
 import { diypageModule } from './diypage'
 import { faceModule } from './face'
 import { fileModule } from './file'
 import { homeModule } from './home'
 import { lecturerModule } from './lecturer'
+import { mallModule } from './mall'
 import type { ServerModule } from './module'
 import { orderModule } from './order'
 import { paperModule } from './paper'
 import { pointsModule } from './points'
 import { signModule } from './sign'
 import { userModule } from './user'
+import { userCentreModule } from './usercentre'
 
 export const modules: ServerModule[] = [
   userModule,
@@ -22,13 +25,16 @@ export const modules: ServerModule[] = [
   fileModule,
   lecturerModule,
   orderModule,
+  courseModule,
   paperModule,
   pointsModule,
   balanceModule,
   faceModule,
   addressModule,
   signModule,
+  mallModule,
   articleModule,
   diypageModule,
   accountModule,
+  userCentreModule,
 ]
