@@ -26,7 +26,7 @@ export const DEMO_PAPER_CATEGORIES: DemoCategory[] = [
 ]
 
 /** Which bank questions a paper takes: per topic a count, in bank order from an offset. */
-export type Pick = { topic: Topic | 'all' | 'pictures'; count: number; from?: number }
+export type Pick = { topic: Topic | 'all' | 'pictures'; count: number; from?: number; every?: number }
 
 export interface DemoPaper {
   paper_id: number
@@ -74,7 +74,7 @@ export const DEMO_PAPER_LIST: DemoPaper[] = [
   practice({
     paper_id: 1, app_id: '', category_id: 21, title: home(1).title, image: home(1).image, is_pay: 0, price: 0, difficulty: 3,
     is_featured: 1, answer_base: home(1).total_answer,
-    picks: [{ topic: 'fire', count: 8, from: 0 }, { topic: 'electric', count: 8, from: 0 }, { topic: 'height', count: 7, from: 0 }, { topic: 'chemical', count: 7, from: 0 }],
+    picks: [{ topic: 'fire', count: 8, every: 7 }, { topic: 'electric', count: 8, from: 1, every: 7 }, { topic: 'height', count: 7, from: 2, every: 8 }, { topic: 'chemical', count: 7, from: 3, every: 8 }],
   }),
   practice({
     paper_id: 2, app_id: DEMO_APP_ID, category_id: 23, title: home(2).title, image: home(2).image, is_pay: 1, price: cents(home(2).money), difficulty: 4,
@@ -108,7 +108,7 @@ export const DEMO_PAPER_LIST: DemoPaper[] = [
     paper_id: 101, app_id: DEMO_APP_ID, paper_type: 2, category_id: 31, title: '2025年度全员安全生产知识考试',
     paper_des: examDes(60, 3, '满分100分，60分及格'), image: `${D}/window-exam.jpg`, is_pay: 0, price: 0, exam_time: 60, times: 3,
     per_question: 2, pass_ratio: 0.6, difficulty: 3, opens: -3 * DAY, closes: 30 * DAY, is_featured: 0, answer_base: 1520,
-    picks: [{ topic: 'fire', count: 13, from: 3 }, { topic: 'electric', count: 13, from: 3 }, { topic: 'height', count: 12, from: 3 }, { topic: 'chemical', count: 12, from: 3 }],
+    picks: [{ topic: 'fire', count: 13, from: 3, every: 4 }, { topic: 'electric', count: 13, from: 2, every: 4 }, { topic: 'height', count: 12, from: 1, every: 4 }, { topic: 'chemical', count: 12, every: 4 }],
   },
   {
     paper_id: 102, app_id: DEMO_APP_ID, paper_type: 2, category_id: 32, title: '特种作业（高处作业）理论考试',

@@ -19,7 +19,7 @@ function questionsOf(p: DemoPaper, bank: { id: number; q: BankQuestion }[], extr
   for (const pick of p.picks) {
     const pool = pick.topic === 'all' ? bank : pick.topic === 'pictures' ? bank.filter((x) => isPicture(x.q)) : bank.filter((x) => x.q.topic === pick.topic)
     const from = pick.from ?? 0
-    for (let i = 0; i < Math.min(pick.count, pool.length); i++) ids.push(pool[(from + i) % pool.length].id)
+    for (let i = 0; i < Math.min(pick.count, pool.length); i++) ids.push(pool[(from + i * (pick.every ?? 1)) % pool.length].id)
   }
   if (p.fill_to) for (const x of extra) if (ids.length < p.fill_to) ids.push(x.id)
   return [...new Set(ids)]
