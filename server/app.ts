@@ -124,7 +124,7 @@ export async function createServer(o: ServerOptions): Promise<FastifyInstance> {
     return payload
   })
 
-  await app.register(cors, { origin: '*', methods: ['GET', 'POST', 'OPTIONS'], exposedHeaders: [FAULT_HEADER] })
+  await app.register(cors, { origin: '*', methods: ['GET', 'POST', 'OPTIONS'], exposedHeaders: [FAULT_HEADER, 'Date'] })
   await app.register(formbody, { bodyLimit: 1024 * 1024 })
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 10_000, parts: 25 } })
   await app.register(fastifyStatic, { root: STATIC_DIR, prefix: '/static/', index: false, list: false })

@@ -379,3 +379,12 @@ describe('the demo learner', () => {
     expect((await get('paper.Wrong/index', l.token)).data.detail.data).toEqual([])
   })
 })
+
+describe('the exam clock', () => {
+  it('lets a client on another origin read the Date of an attempt reply', async () => {
+    const res = await fetch(`${s.url}/index.php/api/paper.Paper/startAnswer?paper_id=101&token=${newLearner().token}`, { headers: { origin: 'http://localhost:5173' } })
+    expect(res.headers.get('access-control-expose-headers')?.split(/,\s*/)).toContain('Date')
+    expect(new Date(res.headers.get('date')!).getTime()).toBe(Math.floor(clock / 1000) * 1000)
+    await res.json()
+  })
+})
