@@ -85,7 +85,27 @@ function makeTrack(t: Track): void {
   ])
 }
 
+/** A stand-in for a class group's QR code: a random module pattern with the three finder squares. */
+function makeQr(file: string, colour: string, seed: number): void {
+  const finder = (x: number, y: number) =>
+    `drawbox=x=${x}:y=${y}:w=56:h=56:color=black:t=fill,drawbox=x=${x + 8}:y=${y + 8}:w=40:h=40:color=white:t=fill,` +
+    `drawbox=x=${x + 16}:y=${y + 16}:w=24:h=24:color=black:t=fill`
+  ffmpeg([
+    '-f', 'lavfi', '-i', `life=s=29x29:random_fill_ratio=0.45:random_seed=${seed}:mold=0:life_color=black:death_color=white:stitch=0`,
+    '-frames:v', '1',
+    '-vf', `scale=232:232:flags=neighbor,${finder(0, 0)},${finder(176, 0)},${finder(0, 176)},` +
+      `drawbox=x=96:y=96:w=40:h=40:color=white:t=fill,drawbox=x=102:y=102:w=28:h=28:color=${colour}:t=fill,pad=264:264:16:16:white`,
+    join(OUT, file),
+  ])
+}
+
+// `--only clips|tracks|qr` makes one kind again
+const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : ''
 mkdirSync(OUT, { recursive: true })
-for (const c of CLIPS) makeClip(c)
-for (const t of TRACKS) makeTrack(t)
-for (const f of [...CLIPS.flatMap((c) => [c.file, c.file.replace('.webm', '-poster.jpg')]), ...TRACKS.map((t) => t.file)]) console.log(`${f}\t${statSync(join(OUT, f)).size} bytes`)
+if (!only || only === 'clips') for (const c of CLIPS) makeClip(c)
+if (!only || only === 'tracks') for (const t of TRACKS) makeTrack(t)
+if (!only || only === 'qr') {
+  makeQr('qr-wechat.png', '0x07c160', 7)
+  makeQr('qr-qq.png', '0x12b7f5', 11)
+}
+for (const f of [...CLIPS.flatMap((c) => [c.file, c.file.replace('.webm', '-poster.jpg')]), ...TRACKS.map((t) => t.file), 'qr-wechat.png', 'qr-qq.png']) console.log(`${f}\t${statSync(join(OUT, f)).size} bytes`)

@@ -1,6 +1,7 @@
 // Courses, sections, catalogue categories and education-admin classes.
 // Every field of a reply record may be missing: pages show a missing text as empty.
 import { route, type Id, type PagedList, type PageParams, type RouteMap } from './common'
+import type { OrderCreated } from './order'
 
 /** A picture record as the back-office sends it. */
 export interface CourseImage {
@@ -168,19 +169,13 @@ export interface MyClassRow {
   qq_image?: string
 }
 
-/** What taking a free course or class leaves: the learner's order of it. */
-export interface TakenCourse {
-  order_id: number
-}
-
 export const courseRoutes = {
   // ---- catalogue ----
   'course.category/index': route<Record<string, never>, { list: CourseCategory[] }>(),
   'course.course/list': route<CourseListParams, { list: PagedList<CourseRow> }>(),
   // ---- course detail and study ----
   'course.course/detail': route<{ course_id: Id }, CourseDetailReply>(),
-  /** takes a free course; a second take returns the order of the first */
-  'course.order/buy': route<{ course_id: Id; pay_source?: string }, TakenCourse>(),
+  // taking a free course is "course.order/buy" (POST) of the order routes
   'course.course/sectionDetail': route<{ course_id: Id; section_id: Id }, SectionDetailReply>(),
   /** learTimes: the watched mark in seconds */
   'course.Course/finishedLearning': route<{ course_id: Id; section_id: Id; learTimes: Id }, { learn_time: number }>(),
@@ -190,8 +185,8 @@ export const courseRoutes = {
   'course.Comment/list': route<PageParams & { course_id: Id }, { list: PagedList<CourseComment> }>(),
   /** toggles: isFav 1 when the call collected the course, 0 when it removed it */
   'course.Favorite/fav': route<{ course_id: Id }, { isFav: number }>(),
-  /** takes a free class; a second take returns the order of the first */
-  'course.Order/eduBuy': route<{ course_id: Id; pay_source?: string }, TakenCourse>(),
+  /** takes a free class; a second take returns the order of the first, with the class group's pictures */
+  'course.Order/eduBuy': route<{ course_id: Id; pay_source?: string }, OrderCreated & { wx_image?: string; qq_image?: string }>(),
   // ---- my courses and classes ----
   'course.Favorite/list': route<PageParams, { list: PagedList<CollectedCourse> }>(),
   'user.Order/myClasses': route<PageParams, { list: PagedList<MyClassRow> }>(),

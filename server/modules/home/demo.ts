@@ -50,11 +50,12 @@ export const DEMO_PAPERS = [
   { paper_id: 4, title: '危险化学品安全管理人员练习卷', image: `${D}/cover-chemical.jpg`, total_answer: 218, is_pay: 0, money: '0.00' },
 ] as const
 
+// Classes share the course id space (course_type 2), so their ids start at 101.
 export const DEMO_EDU_COURSES = [
-  { course_id: 1, title: '2025年企业主要负责人安全生产培训班', image: `${D}/cover-rescue.jpg`, total_answer: 96, is_pay: 1, money: '380.00' },
-  { course_id: 2, title: '特种作业（高处作业）取证培训班', image: `${D}/cover-height.jpg`, total_answer: 64, is_pay: 1, money: '560.00' },
-  { course_id: 3, title: '新员工三级安全教育集中培训', image: `${D}/cover-fire.jpg`, total_answer: 212, is_pay: 0, money: '0.00' },
-  { course_id: 4, title: '有限空间作业监护人专项培训', image: `${D}/cover-confined.jpg`, total_answer: 41, is_pay: 1, money: '260.00' },
+  { course_id: 101, title: '2025年企业主要负责人安全生产培训班', image: `${D}/cover-rescue.jpg`, total_answer: 96, is_pay: 1, money: '380.00' },
+  { course_id: 102, title: '特种作业（高处作业）取证培训班', image: `${D}/cover-height.jpg`, total_answer: 64, is_pay: 1, money: '560.00' },
+  { course_id: 103, title: '新员工三级安全教育集中培训', image: `${D}/cover-fire.jpg`, total_answer: 212, is_pay: 0, money: '0.00' },
+  { course_id: 104, title: '有限空间作业监护人专项培训', image: `${D}/cover-confined.jpg`, total_answer: 41, is_pay: 1, money: '260.00' },
 ] as const
 
 /** Articles are dated relative to the seed's clock (days_ago may be fractional): see demoArticleTime. */

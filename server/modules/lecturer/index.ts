@@ -2,7 +2,8 @@
 import { DEMO_LECTURERS } from '../home/demo'
 import { defineModule } from '../module'
 import { DEMO_ACCOUNTS } from '../user/demo'
-import { DEMO_LECTURER_CATEGORIES, DEMO_LECTURER_PROFILES } from './demo'
+import { DEMO_LECTURER_CATEGORIES, DEMO_LECTURER_PROFILES, DEMO_LECTURER_RATINGS } from './demo'
+import { lecturerRoutes } from './routes'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS lecturer_category (
@@ -31,6 +32,21 @@ CREATE TABLE IF NOT EXISTS lecturer_follow (
   PRIMARY KEY (user_id, lecturer_id)
 );
 CREATE INDEX IF NOT EXISTS lecturer_follow_lecturer ON lecturer_follow(lecturer_id);
+CREATE TABLE IF NOT EXISTS lecturer_comment (
+  comment_id INTEGER PRIMARY KEY AUTOINCREMENT,
+  lecturer_id INTEGER NOT NULL REFERENCES lecturer(lecturer_id),
+  -- 0 for ratings brought over from elsewhere; their name and avatar are kept as written then
+  user_id INTEGER NOT NULL DEFAULT 0,
+  nick_name TEXT NOT NULL DEFAULT '',
+  avatar TEXT NOT NULL DEFAULT '',
+  -- 10 good, 20 neutral, 30 bad
+  score INTEGER NOT NULL CHECK (score IN (10, 20, 30)),
+  content TEXT NOT NULL DEFAULT '',
+  -- JSON list of picture paths
+  images TEXT NOT NULL DEFAULT '[]',
+  create_time INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS lecturer_comment_lecturer ON lecturer_comment(lecturer_id, create_time);
 `
 
 const DAY = 86_400_000
@@ -59,5 +75,10 @@ export const lecturerModule = defineModule({
     const follow = db.prepare('INSERT INTO lecturer_follow (user_id, lecturer_id, create_time) SELECT user_id, ?, ? FROM user WHERE mobile = ?')
     follow.run(1, t - 10 * DAY, DEMO_ACCOUNTS[0].mobile)
     follow.run(2, t - 3 * DAY, DEMO_ACCOUNTS[0].mobile)
+    const rating = db.prepare('INSERT INTO lecturer_comment (lecturer_id, nick_name, score, content, images, create_time) VALUES (?, ?, ?, ?, ?, ?)')
+    DEMO_LECTURER_RATINGS.forEach((r, i) => rating.run(r.lecturer_id, r.nick, r.score, r.text, JSON.stringify(r.images), t - (i + 1) * 29 * 3_600_000))
+  },
+  routes(api) {
+    lecturerRoutes(api)
   },
 })

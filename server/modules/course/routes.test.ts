@@ -1,0 +1,208 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestServer, type TestServer } from '../../../test/server'
+
+let s: TestServer
+let clock = new Date()
+let demo: string
+let seq = 0
+
+/** A learner of the demo tenant of their own (registered by SMS code), signed in. */
+async function newLearner(): Promise<string> {
+  const mobile = `1370000${String(1000 + seq++).padStart(4, '0')}`
+  expect((await s.post('user.useropen/sendCode', { mobile, type: 'register' })).code).toBe(1)
+  const code = await s.smsCode(mobile)
+  const r = await s.post('user.useropen/register', { mobile, password: 'abc12345', repassword: 'abc12345', code, app_id: '10001' })
+  expect(r.code).toBe(1)
+  return s.login(mobile, 'abc12345')
+}
+
+beforeAll(async () => {
+  s = await startTestServer({ now: () => clock })
+  demo = await s.login()
+})
+afterAll(() => s.close())
+
+describe('catalogue', () => {
+  it('lists categories that hold courses, and the courses page by page', async () => {
+    const cats = await s.get('course.category/index', { token: demo })
+    expect(cats.data.list.map((c: { name: string }) => c.name)).toContain('消防安全')
+    const p1 = await s.get('course.course/list', { token: demo, page: 1, list_rows: 10, category_id: 0, search: '' })
+    const p2 = await s.get('course.course/list', { token: demo, page: 2, list_rows: 10, category_id: 0, search: '' })
+    expect(p1.data.list).toMatchObject({ current_page: 1, last_page: 2 })
+    const ids = [...p1.data.list.data, ...p2.data.list.data].map((c: { course_id: number }) => c.course_id)
+    expect(ids).toHaveLength(20)
+    expect(new Set(ids).size).toBe(20)
+    // classes are not in the catalogue
+    expect(ids.every((id) => id < 100)).toBe(true)
+  })
+
+  it('filters by category and by a literal search text', async () => {
+    const fire = await s.get('course.course/list', { token: demo, category_id: 11 })
+    expect(fire.data.list.data.length).toBeGreaterThan(1)
+    expect(fire.data.list.data.every((c: { title: string }) => /消防|火/.test(c.title))).toBe(true)
+    const found = await s.get('course.course/list', { token: demo, search: '急救' })
+    expect(found.data.list.data.map((c: { course_id: number }) => c.course_id).sort()).toEqual([11, 6])
+    expect((await s.get('course.course/list', { token: demo, search: '%' })).data.list.data).toEqual([])
+  })
+
+  it('marks free, free preview and paid courses', async () => {
+    const rows = (await s.get('course.course/list', { token: demo, list_rows: 20 })).data.list.data as { course_id: number; isFree: number; course_price: string }[]
+    const by = (id: number) => rows.find((r) => r.course_id === id)!
+    expect(by(1)).toMatchObject({ isFree: 1, course_price: '0.00' })
+    expect(by(2)).toMatchObject({ isFree: 2, course_price: '59.00' })
+    expect(by(12)).toMatchObject({ isFree: 3, course_price: '99.00' })
+  })
+
+  it('keeps each tenant to its own catalogue', async () => {
+    const other = await s.login('13900139000')
+    const rows = (await s.get('course.course/list', { token: other })).data.list.data as { course_id: number }[]
+    expect(rows.map((r) => r.course_id)).toEqual([201, 202])
+    expect((await s.get('course.course/detail', { token: other, course_id: 1 })).code).toBe(0)
+  })
+})
+
+describe('course detail and study', () => {
+  it('shows a paid course with its trial sections and the learner\'s purchase', async () => {
+    const me = await newLearner()
+    const d = (await s.get('course.course/detail', { token: me, course_id: 2 })).data
+    expect(d.ios_login).toBe(10)
+    expect(d.detail).toMatchObject({ is_pay: 1, payStatus: 0, sectionNum: 6, lecturer: { name: '陈志强' } })
+    expect(d.detail.section.slice(0, 3).map((x: { is_see: number }) => x.is_see)).toEqual([1, 1, 0])
+    expect(d.detail.image.file_path).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/static\//)
+    expect((await s.get('course.course/detail', { token: demo, course_id: 2 })).data.detail.payStatus).toBe(1)
+  })
+
+  it('opens trial sections to anyone, locked ones to buyers only', async () => {
+    const me = await newLearner()
+    const trial = await s.get('course.course/sectionDetail', { token: me, course_id: 2, section_id: 201 })
+    expect(trial.data.detail.detail).toMatchObject({ title: '第一节 低压电工作业基本要求', payStatus: 0, face_check: 0 })
+    expect(trial.data.detail.detail.video_link).toMatch(/\/static\/course\/electric\.webm$/)
+    expect(trial.data.detail.course.section).toHaveLength(6)
+    expect(await s.get('course.course/sectionDetail', { token: me, course_id: 2, section_id: 203 })).toMatchObject({ code: 0, msg: '此章节需要购买后查看' })
+    expect((await s.get('course.course/sectionDetail', { token: demo, course_id: 2, section_id: 203 })).data.detail.detail.payStatus).toBe(1)
+  })
+
+  it('turns the face checkpoint on only where the section asks and the tenant has the service', async () => {
+    const on = await s.get('course.course/sectionDetail', { token: demo, course_id: 9, section_id: 901 })
+    expect(on.data.detail.detail.face_check).toBe(1)
+    const other = await s.login('13900139000')
+    expect((await s.get('course.course/sectionDetail', { token: other, course_id: 201, section_id: 20101 })).data.detail.detail.face_check).toBe(0)
+  })
+
+  it('stores a finish report, keeps the furthest mark and hands it back with the section', async () => {
+    const me = await newLearner()
+    const q = { token: me, course_id: 5, section_id: 501 }
+    expect(await s.get('course.Course/finishedLearning', { ...q, learTimes: 11 })).toMatchObject({ code: 1, data: { learn_time: 11 } })
+    expect((await s.get('course.Course/finishedLearning', { ...q, learTimes: '12.4' })).data.learn_time).toBe(12)
+    expect((await s.get('course.Course/finishedLearning', { ...q, learTimes: 10 })).data.learn_time).toBe(12)
+    const again = (await s.get('course.course/sectionDetail', q)).data.detail.detail
+    expect(again).toMatchObject({ learn_time: 12, is_finished: 1 })
+    const row = s.app.db.prepare('SELECT finish_count FROM course_learn WHERE section_id = 501 AND learn_time = 12').get() as { finish_count: number }
+    expect(row.finish_count).toBe(3)
+  })
+
+  it.each([
+    ['no course', { section_id: 101, learTimes: 12 }, '缺少参数: course_id'],
+    ['no section', { course_id: 1, learTimes: 12 }, '缺少参数: section_id'],
+    ['no time', { course_id: 1, section_id: 101 }, '缺少参数: learTimes'],
+    ['a section of another course', { course_id: 1, section_id: 201, learTimes: 12 }, '章节不存在'],
+    ['a class', { course_id: 101, section_id: 10101, learTimes: 12 }, '课程不存在或已下架'],
+    ['a locked section', { course_id: 12, section_id: 1201, learTimes: 12 }, '此章节需要购买后查看'],
+    ['a viewing cut short', { course_id: 1, section_id: 102, learTimes: 9 }, '本节尚未学完'],
+    ['a negative time', { course_id: 1, section_id: 102, learTimes: -12 }, '参数格式错误: learTimes'],
+    ['a time that is not a number', { course_id: 1, section_id: 102, learTimes: '12s' }, '参数格式错误: learTimes'],
+  ])('finishedLearning refuses %s', async (_what, fields, msg) => {
+    expect(await s.get('course.Course/finishedLearning', { token: demo, ...fields })).toEqual({ code: 0, msg, data: null })
+  })
+
+  it.each([
+    ['course.Course/finishedLearning', { course_id: 1, section_id: 101, learTimes: 12 }],
+    ['course.Favorite/fav', { course_id: 1 }],
+    ['course.Order/eduBuy', { course_id: 103 }],
+    ['course.Favorite/list', {}],
+    ['user.Order/myClasses', {}],
+  ])('%s needs a session', async (route, fields) => {
+    expect((await s.post(route, fields)).code).toBe(-1)
+  })
+
+  it.each([
+    ['course.course/detail', { course_id: 999 }, '课程不存在或已下架'],
+    ['course.course/detail', { course_id: 'x' }, '参数格式错误: course_id'],
+    ['course.course/list', { page: 0 }, '参数格式错误: page'],
+    ['course.course/list', { list_rows: 1000 }, '参数格式错误: list_rows'],
+    ['course.course/list', { search: 'x'.repeat(51) }, '参数过长: search'],
+    ['course.Comment/list', { course_id: 999 }, '课程不存在或已下架'],
+    ['course.Favorite/fav', { course_id: 999 }, '课程不存在或已下架'],
+    ['course.Order/eduBuy', { course_id: 101 }, '该班级需购买后加入'],
+    ['course.Order/eduBuy', { course_id: 1 }, '班级不存在或已下架'],
+  ])('%s refuses %o', async (route, fields, msg) => {
+    expect(await s.get(route, { token: demo, ...fields })).toEqual({ code: 0, msg, data: null })
+  })
+})
+
+describe('classes', () => {
+  it('lists classes with their own categories', async () => {
+    const cats = (await s.get('course.Category/index', { token: demo })).data.list.map((c: { category_id: number }) => c.category_id)
+    expect(cats).not.toContain(12)
+    const rows = (await s.get('course.Course/lists', { token: demo, page: 1, list_rows: 10, category_id: 0, search: '' })).data.list.data
+    expect(rows.map((r: { course_id: number }) => r.course_id)).toEqual([101, 102, 103, 104, 105])
+  })
+
+  it('tells lessons not started, live and recorded by the server\'s clock', async () => {
+    const statuses = async () => ((await s.get('course.course/detail', { token: demo, course_id: 101 })).data.detail.section as { status: number }[]).map((x) => x.status)
+    expect(await statuses()).toEqual([2, 2, 1, 0, 0])
+    const was = clock
+    clock = new Date(was.getTime() + 3 * 3_600_000)
+    try {
+      expect(await statuses()).toEqual([2, 2, 2, 0, 0])
+    } finally {
+      clock = was
+    }
+  })
+
+  it('gives the live room, the recordings and the class group to members only', async () => {
+    const me = await newLearner()
+    const outsider = (await s.get('course.course/detail', { token: me, course_id: 101 })).data.detail
+    expect(outsider).toMatchObject({ payStatus: 0, wx_image: '', qq_image: '' })
+    expect(outsider.section.every((x: { video_link: string; back_link: string }) => !x.video_link && !x.back_link)).toBe(true)
+    const member = (await s.get('course.course/detail', { token: demo, course_id: 101 })).data.detail
+    expect(member.wx_image).toMatch(/qr-wechat\.png$/)
+    expect(member.section[2].video_link).toMatch(/live\.html\?lesson=10103&mode=live/)
+    expect(member.section[0].back_link).toMatch(/mode=replay/)
+  })
+
+  it('takes a free class once: a second take returns the first order', async () => {
+    const me = await newLearner()
+    const first = await s.post('course.Order/eduBuy', { token: me, course_id: 103, pay_source: 'H5' })
+    expect(first.data).toMatchObject({ order_type: 10 })
+    expect(first.data.wx_image).toMatch(/qr-wechat\.png$/)
+    const second = await s.post('course.Order/eduBuy', { token: me, course_id: 103, pay_source: 'H5' })
+    expect(second.data.order_id).toBe(first.data.order_id)
+    expect((await s.get('course.course/detail', { token: me, course_id: 103 })).data.detail.payStatus).toBe(1)
+    const mine = (await s.get('user.Order/myClasses', { token: me })).data.list.data
+    expect(mine.map((r: { course_id: number }) => r.course_id)).toEqual([103])
+  })
+
+  it('pages the comments, newest first', async () => {
+    const p1 = (await s.get('course.Comment/list', { token: demo, course_id: 101, page: 1, list_rows: 10 })).data.list
+    const p2 = (await s.get('course.Comment/list', { token: demo, course_id: 101, page: 2, list_rows: 10 })).data.list
+    expect([p1.data.length, p2.data.length, p1.last_page]).toEqual([10, 2, 2])
+    expect(p1.data[0]).toMatchObject({ user: { nickName: '安全员小李' } })
+    expect(p1.data[0].create_time > p1.data[1].create_time).toBe(true)
+  })
+})
+
+describe('collections', () => {
+  it('toggles a collection and lists the newest first', async () => {
+    const me = await newLearner()
+    expect((await s.post('course.Favorite/fav', { token: me, course_id: 102 })).data.isFav).toBe(1)
+    expect((await s.post('course.Favorite/fav', { token: me, course_id: 3 })).data.isFav).toBe(1)
+    let list = (await s.get('course.Favorite/list', { token: me })).data.list.data
+    expect(list.map((r: { course_id: number }) => r.course_id)).toEqual([3, 102])
+    expect(list[0].course).toMatchObject({ title: '高处作业安全带与防坠落系统', isFree: 2, course_price: '39.00', sectionNum: 4 })
+    expect((await s.post('course.Favorite/fav', { token: me, course_id: 3 })).data.isFav).toBe(0)
+    list = (await s.get('course.Favorite/list', { token: me })).data.list.data
+    expect(list.map((r: { course_id: number }) => r.course_id)).toEqual([102])
+    expect((await s.get('course.course/detail', { token: me, course_id: 102 })).data.detail.isFav).toBe(1)
+  })
+})
