@@ -5,7 +5,7 @@
 // choice never marks a newer one saved.
 
 export type SendResult =
-  | { kind: 'ok' }
+  | { kind: 'ok'; data?: unknown }
   /** the server will not take the answer (the attempt is closed) */
   | { kind: 'refused'; msg: string }
   /** transport failure, time-out, lost reply, a body that is not a reply: the answer may or may not have landed */
@@ -38,8 +38,8 @@ export interface PendingOptions {
   random?: () => number
   /** any change of what is pending or saved */
   onChange?: () => void
-  /** the server accepted `answer` for entry `id` */
-  onSaved?: (id: string, answer: string) => void
+  /** the server accepted `answer` for entry `id` (`data`: its reply) */
+  onSaved?: (id: string, answer: string, data: unknown) => void
   /** the server refused an answer: the queue has stopped and the attempt's pending answers are dropped */
   onRefused?: (msg: string) => void
   onEnded?: () => void
@@ -217,7 +217,7 @@ export class PendingAnswers {
       if (slot.ver === ver || slot.want === text) slot.dirty = false
       this.persist()
       this.changed()
-      this.o.onSaved?.(id, text)
+      this.o.onSaved?.(id, text, r.data)
       this.kick(id)
       return
     }

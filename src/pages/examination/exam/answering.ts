@@ -1,0 +1,180 @@
+// What the answering pages and the answer sheets share: the one queue of pending answers per
+// attempt (the sheet shows what the answering page has not yet saved), loading the attempt with
+// the server's clock, and the steps before and after a submission.
+import { hideLoading, navigateBack, redirectTo, showLoading, showModal, storage } from '@/platform'
+import type { AnswerEntry, Attempt, SubmitReply } from '@/api'
+import { KEYS } from '@/app/storageKeys'
+import { apiGet, apiPost, getUserId } from '@/utils/request'
+import { dropOtherAttempts, PendingAnswers, type SendResult } from './pendingAnswers'
+import { serverOffset } from './examClock'
+import { resetSubmissions, submitAttempt, submitUntilConfirmed, type SubmitOutcome } from './submitOnce'
+
+export interface QueueListener {
+  change?: () => void
+  saved?: (id: string, answer: string, data: unknown) => void
+  refused?: (msg: string) => void
+}
+
+interface LiveQueue {
+  queue: PendingAnswers
+  paper_id: string
+  listeners: Set<QueueListener>
+}
+
+const live = new Map<string, LiveQueue>()
+
+async function sendAnswer(id: string, answer: string): Promise<SendResult> {
+  const out = await apiGet('paper.Paper/submitAnswer', { id, answer }, { background: true })
+  if (out.kind === 'ok') return { kind: 'ok', data: out.data }
+  if (out.kind === 'refused') return { kind: 'refused', msg: out.msg }
+  if (out.kind === 'ended') return { kind: 'ended' }
+  return { kind: 'failed' }
+}
+
+/**
+ * The queue of attempt `record_id` of paper `paper_id`, shared by every page of the attempt.
+ * Opening it drops what is kept for any other attempt of the paper (that attempt has ended).
+ */
+export function attemptQueue(record_id: number | string, paper_id: number | string): PendingAnswers {
+  const rid = String(record_id)
+  const pid = String(paper_id)
+  const have = live.get(rid)
+  if (have && !have.queue.stopped) return have.queue
+  for (const [other, l] of live) {
+    if (other !== rid && l.paper_id === pid) { l.queue.close(true); live.delete(other) }
+  }
+  const user_id = getUserId()
+  dropOtherAttempts(storage, KEYS.pendingAnswers, { paper_id: pid, record_id: rid, user_id })
+  const listeners = have?.listeners ?? new Set<QueueListener>()
+  const each = (fn: (l: QueueListener) => void) => { for (const l of [...listeners]) fn(l) }
+  const queue = new PendingAnswers({
+    record_id: rid,
+    paper_id: pid,
+    user_id,
+    send: sendAnswer,
+    storage,
+    key: KEYS.pendingAnswers,
+    onChange: () => each((l) => l.change?.()),
+    onSaved: (id, answer, data) => each((l) => l.saved?.(id, answer, data)),
+    onRefused: (msg) => each((l) => l.refused?.(msg)),
+  })
+  live.set(rid, { queue, paper_id: pid, listeners })
+  return queue
+}
+
+/** Listens to the queue of `record_id` (opened first with attemptQueue); returns the unsubscribe function. */
+export function listenQueue(record_id: number | string, l: QueueListener): () => void {
+  const q = live.get(String(record_id))
+  if (!q) return () => undefined
+  q.listeners.add(l)
+  return () => { q.listeners.delete(l) }
+}
+
+/** The attempt is over (submitted): its queue stops and whatever it still held is forgotten. */
+export function endAttempt(record_id: number | string): void {
+  const q = live.get(String(record_id))
+  q?.queue.close(true)
+  live.delete(String(record_id))
+}
+
+export type AttemptLoad =
+  | { kind: 'attempt'; attempt: Attempt; entries: AnswerEntry[]; offset: number }
+  /** code 2: the server will not open the exam; msg says why */
+  | { kind: 'closed'; msg: string }
+  /** refused, failed, ended, or a reply without an attempt: nothing changes */
+  | { kind: 'none' }
+
+/** Asks the server to open or continue the attempt at `paper_id`; the reply's Date header sets the clock. */
+export async function loadAttempt(paper_id: number | string, o: { background?: boolean } = {}): Promise<AttemptLoad> {
+  const out = await apiGet('paper.Paper/startAnswer', { paper_id }, { background: !!o.background })
+  if (out.kind !== 'ok') return { kind: 'none' }
+  const code = Number(out.res.code)
+  if (code === 2) return { kind: 'closed', msg: String(out.res.msg ?? '') }
+  if (code !== 1) return { kind: 'none' }
+  const attempt = out.data?.detail
+  if (!attempt || typeof attempt !== 'object' || attempt.record_id === undefined || attempt.record_id === null) return { kind: 'none' }
+  const entries = Array.isArray(attempt.question) ? attempt.question.filter((e) => e && typeof e === 'object') : []
+  return { kind: 'attempt', attempt, entries, offset: serverOffset(out.header?.date, Date.now()) }
+}
+
+function sendSubmit(record_id: number | string) {
+  return async (): Promise<SubmitOutcome<SubmitReply>> => {
+    const out = await apiPost('paper.Paper/submit', { record_id }, { background: true })
+    if (out.kind === 'ok') return { kind: 'ok', data: out.data }
+    if (out.kind === 'refused') return { kind: 'refused', msg: out.msg }
+    if (out.kind === 'ended') return { kind: 'ended' }
+    return { kind: 'failed' }
+  }
+}
+
+/** The learner's submission: one send, shared with any other on its way; a confirmed attempt is not sent again. */
+export async function submitNow(record_id: number | string): Promise<SubmitOutcome<SubmitReply>> {
+  showLoading({ title: '正在提交', mask: true })
+  try {
+    const r = await submitAttempt(record_id, sendSubmit(record_id))
+    if (r.kind === 'ok') endAttempt(record_id)
+    return r
+  } finally {
+    hideLoading()
+  }
+}
+
+/** The automatic submission: tried again, with growing pauses, until the server confirms. */
+export async function submitAutomatically(record_id: number | string, o: { keepOn: () => boolean; onFailure?: (tries: number) => void }): Promise<SubmitOutcome<SubmitReply>> {
+  showLoading({ title: '正在提交', mask: true })
+  try {
+    const r = await submitUntilConfirmed(record_id, sendSubmit(record_id), o)
+    if (r.kind === 'ok') endAttempt(record_id)
+    return r
+  } finally {
+    hideLoading()
+  }
+}
+
+/**
+ * Before a submission: sends every pending answer, then asks the learner. When some answers still
+ * could not be saved the question says so ("未保存" and how many) and the learner may retry or
+ * submit anyway. Resolves true to submit.
+ */
+export async function confirmSubmission(queue: PendingAnswers, ask: { title: string; content: string; confirmText?: string }): Promise<boolean> {
+  for (;;) {
+    let unsaved = queue.unsaved
+    if (unsaved) {
+      showLoading({ title: '正在保存答案', mask: true })
+      try { unsaved = await queue.flush() } finally { hideLoading() }
+    }
+    if (queue.stopped === 'refused' || queue.stopped === 'ended') return false
+    if (!unsaved) {
+      const r = await showModal({ title: ask.title, content: ask.content, confirmText: ask.confirmText })
+      return r.confirm
+    }
+    const r = await showModal({
+      title: '提示',
+      content: `还有 ${unsaved} 道题的答案未保存，可重试保存，或仍然提交（未保存的答案不计分）`,
+      confirmText: '重试',
+      cancelText: '仍然提交',
+    })
+    if (!r.confirm) return true
+  }
+}
+
+/** After a submission on an answer sheet: back to the answering page, which is then replaced by the result. */
+export async function leaveSheetFor(result: string): Promise<void> {
+  const back = await navigateBack()
+  if (!back) { await redirectTo(result); return }
+  setTimeout(() => { void redirectTo(result) }, 300)
+}
+
+/** Storage of the time spent per attempt, read by the practice sheet. */
+export function storedTimeSpent(record_id: number | string): number {
+  const map = storage.get<Record<string, unknown>>(KEYS.examTime)
+  const v = map && typeof map === 'object' ? Number(map[String(record_id)]) : 0
+  return Number.isFinite(v) && v > 0 ? Math.floor(v) : 0
+}
+
+/** Stops every queue (kept answers stay on the device) and forgets every submission: tests. */
+export function resetAnswering(): void {
+  for (const l of live.values()) l.queue.close(false)
+  live.clear()
+  resetSubmissions()
+}
