@@ -3,6 +3,7 @@
 import { accountModule } from './account'
 import { addressModule } from './address'
 import { articleModule } from './article'
+import { commentModule } from './comment'
 import { balanceModule } from './balance'
 import { courseModule } from './course'
 import { diypageModule } from './diypage'
@@ -33,6 +34,7 @@ export const modules: ServerModule[] = [
   addressModule,
   signModule,
   mallModule,
+  commentModule,
   articleModule,
   diypageModule,
   accountModule,

@@ -1,0 +1,120 @@
+// Ratings of order items and lecturers ("去评价" of the order lists, "评价" of a lecturer). A
+// rated course order also earns the points task "评论课程".
+import type { CommentProduct } from '../../../src/api'
+import { ApiError, fail, ok, type ApiRegistry } from '../../api'
+import { centsToText } from '../../money'
+import { absolutise } from '../home/routes'
+import { defineModule } from '../module'
+import { ORDER_STATUS, type OrderRow } from '../order/orders'
+import { grantTask } from '../sign'
+import { insertComment, parseFormData, readRating, type RatingInput } from './comments'
+
+export { ratingsOf, type RatingRow } from './comments'
+
+// One rating per order item: an order holds one item, named by its order id.
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS comment (
+  comment_id INTEGER PRIMARY KEY AUTOINCREMENT,
+  app_id TEXT NOT NULL,
+  user_id INTEGER NOT NULL REFERENCES user(user_id),
+  target TEXT NOT NULL CHECK (target IN ('order', 'lecturer')),
+  -- the course (class, paper) of an order, or the lecturer
+  target_id INTEGER NOT NULL,
+  order_id INTEGER NOT NULL DEFAULT 0,
+  order_product_id INTEGER NOT NULL DEFAULT 0,
+  score INTEGER NOT NULL CHECK (score IN (10, 20, 30)),
+  content TEXT NOT NULL DEFAULT '',
+  -- JSON list of upload storage names
+  images TEXT NOT NULL DEFAULT '[]',
+  create_time INTEGER NOT NULL
+);
+CREATE UNIQUE INDEX IF NOT EXISTS comment_order_item ON comment(order_product_id) WHERE target = 'order';
+CREATE INDEX IF NOT EXISTS comment_target ON comment(target, target_id, create_time);
+`
+
+const RATEABLE = ['course', 'eduadmin', 'paper']
+
+/** The learner's completed, unrated order, or a refusal. */
+function rateableOrder(ctx: { db: import('../../db').DB; user: { user_id: number } }, orderId: number): OrderRow {
+  const o = ctx.db.prepare('SELECT * FROM orders WHERE order_id = ? AND user_id = ? AND is_delete = 0').get(orderId, ctx.user.user_id) as OrderRow | undefined
+  if (!o || !RATEABLE.includes(o.item_kind)) throw new ApiError('订单不存在')
+  if (o.is_comment) throw new ApiError('该订单已评价')
+  if (o.order_status !== ORDER_STATUS.completed) throw new ApiError('订单完成后才能评价')
+  return o
+}
+
+function orderItems(o: OrderRow): CommentProduct[] {
+  return [{ order_product_id: o.order_id, product_id: o.item_id, product_name: o.title, product_price: centsToText(o.price), image: { file_path: o.image } }]
+}
+
+function commentRoutes(api: ApiRegistry): void {
+  api.define('course.Comment/order', {
+    session: 'required',
+    handler(ctx) {
+      const o = rateableOrder(ctx, ctx.fields.int('order_id', { required: true, min: 1 }))
+      return ok({ order: { order_id: o.order_id, order_no: o.order_no, product: absolutise(orderItems(o), ctx.origin) } })
+    },
+  })
+
+  api.define('course.comment/order', {
+    session: 'required',
+    handler(ctx) {
+      const o = rateableOrder(ctx, ctx.fields.int('order_id', { required: true, min: 1 }))
+      const sent = parseFormData(ctx.fields.text('formData', { required: true, max: 50_000 }))
+      const items = orderItems(o)
+      // Every item's own rating: a list with one record per item (a lone record rates a one-item order).
+      const records = Array.isArray(sent) ? sent : [sent]
+      const ratings: RatingInput[] = records.map((r) => readRating(ctx.db, ctx.user.user_id, r))
+      if (ratings.length !== items.length) throw new ApiError('请为每件商品评价')
+      const byItem = new Map<number, RatingInput>()
+      for (const [i, r] of ratings.entries()) {
+        const id = r.order_product_id ?? (items.length === 1 ? items[0].order_product_id : NaN)
+        if (!items.some((it) => it.order_product_id === id) || byItem.has(id)) throw new ApiError(`第${i + 1}条评价的商品不正确`)
+        byItem.set(id, r)
+      }
+      const now = ctx.now()
+      for (const it of items) {
+        insertComment(ctx.db, {
+          app_id: ctx.user.app_id, user_id: ctx.user.user_id, target: 'order', target_id: it.product_id,
+          order_id: o.order_id, order_product_id: it.order_product_id, rating: byItem.get(it.order_product_id)!, now,
+        })
+      }
+      const done = ctx.db.prepare('UPDATE orders SET is_comment = 1, update_time = ? WHERE order_id = ? AND is_comment = 0').run(now.getTime(), o.order_id)
+      if (done.changes !== 1) throw new ApiError('该订单已评价')
+      grantTask(ctx.db, ctx.user.user_id, 'evaluate', now)
+      return ok(null, '评价成功')
+    },
+  })
+
+  api.define('lecturer.Comment/add', {
+    session: 'required',
+    handler(ctx) {
+      const id = ctx.fields.int('lecturer_id', { required: true, min: 1 })
+      const l = ctx.db.prepare('SELECT lecturer_id, name, title, image, label FROM lecturer WHERE lecturer_id = ?').get(id) as
+        | { lecturer_id: number; name: string; title: string; image: string; label: string }
+        | undefined
+      if (!l) return fail('讲师不存在')
+      if (ctx.req.method !== 'POST') {
+        let label: string[] = []
+        try {
+          const parsed = JSON.parse(l.label) as unknown
+          if (Array.isArray(parsed)) label = parsed.filter((x): x is string => typeof x === 'string')
+        } catch { /* a broken label list shows no badge */ }
+        const detail = { lecturer_id: l.lecturer_id, name: l.name, label, describe: l.title, image: { file_path: l.image } }
+        return ok({ detail: absolutise(detail, ctx.origin) })
+      }
+      const sent = parseFormData(ctx.fields.text('formData', { required: true, max: 50_000 }))
+      const rating = readRating(ctx.db, ctx.user.user_id, sent)
+      insertComment(ctx.db, { app_id: ctx.user.app_id, user_id: ctx.user.user_id, target: 'lecturer', target_id: l.lecturer_id, rating, now: ctx.now() })
+      return ok(null, '评价成功')
+    },
+  })
+}
+
+export const commentModule = defineModule({
+  name: 'comment',
+  schema: SCHEMA,
+  routes(api) {
+    commentRoutes(api)
+  },
+})
