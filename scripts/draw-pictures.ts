@@ -122,6 +122,22 @@ add(`${SRV}/tabbar/logo.jpg`, 120, 120,
   `<path fill="none" stroke="#fff" stroke-opacity=".35" stroke-width="4" d="M60 20l32 12v24c0 22-14 36-32 44-18-8-32-22-32-44V32z"/>` +
   `<path fill="#fff" d="M36 38h48v12H67v42H53V50H36z"/>`, grad('lg', '#ff6a4d', '#d9302a', true))
 
+// answering pages and answer sheets: the answer-sheet button, the clock, previous / next (grey at
+// the ends), and the favourite (filled when the question is collected)
+add(`${SRV}/image/datika.png`, 40, 40,
+  `<rect x="7" y="4" width="26" height="32" rx="4" fill="none" stroke="${RED}" stroke-width="3"/>` +
+  `<path stroke="${RED}" stroke-width="3" stroke-linecap="round" d="M13 13h14M13 20h14M13 27h8"/>`)
+add(`${SRV}/image/time.png`, 32, 32, glyph(G.clock(RED), 2, 2, 28))
+const arrow = (c: string, back: boolean) =>
+  `<circle cx="24" cy="24" r="21" fill="none" stroke="${c}" stroke-width="3"/>` +
+  `<path fill="none" stroke="${c}" stroke-width="4" stroke-linecap="round" stroke-linejoin="round" d="${back ? 'M28 14L18 24l10 10' : 'M20 14l10 10-10 10'}"/>`
+add(`${SRV}/image/back_icon.png`, 48, 48, arrow('#c8c8c8', true))
+add(`${SRV}/image/back_icon1.png`, 48, 48, arrow(RED, true))
+add(`${SRV}/image/next_icon.png`, 48, 48, arrow('#c8c8c8', false))
+add(`${SRV}/image/next_icon1.png`, 48, 48, arrow(RED, false))
+add(`${SRV}/image/shoucang_a.png`, 48, 48, glyph(G.star('#FFB400'), 4, 4, 40))
+add(`${SRV}/image/shoucang_p.png`, 48, 48, `<g transform="translate(4 4) scale(.4)"><path fill="none" stroke="${GREY}" stroke-width="7" stroke-linejoin="round" d="M50 6l13 28 30 3-23 21 7 30-27-16-27 16 7-30L7 37l30-3z"/></g>`)
+
 // the customer-service assistant's avatar
 add(`${SRV}/image/service-avatar.png`, 120, 120,
   `<circle cx="60" cy="60" r="58" fill="url(#sv)"/>` +
