@@ -72,6 +72,16 @@ describe('course detail and study', () => {
     expect((await s.get('course.course/detail', { token: demo, course_id: 2 })).data.detail.payStatus).toBe(1)
   })
 
+  it('takes a free course once through the buy route: a second take returns the first order', async () => {
+    const me = await newLearner()
+    const first = await s.post('course.order/buy', { token: me, course_id: 5, pay_source: 'H5' })
+    expect(first).toMatchObject({ code: 1, data: { order_type: 10 } })
+    expect((await s.post('course.order/buy', { token: me, course_id: 5, pay_source: 'H5' })).data.order_id).toBe(first.data.order_id)
+    expect((await s.get('course.course/detail', { token: me, course_id: 5 })).data.detail.payStatus).toBe(1)
+    const orders = s.app.db.prepare("SELECT pay_status FROM orders WHERE item_kind = 'course' AND item_id = 5 AND order_id = ?").all(first.data.order_id)
+    expect(orders).toEqual([{ pay_status: 20 }])
+  })
+
   it('opens trial sections to anyone, locked ones to buyers only', async () => {
     const me = await newLearner()
     const trial = await s.get('course.course/sectionDetail', { token: me, course_id: 2, section_id: 201 })

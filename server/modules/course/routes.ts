@@ -8,9 +8,9 @@ import type { DB } from '../../db'
 import { centsToText } from '../../money'
 import { defaultTenant, getSetting, resolveTenant } from '../../tenants'
 import { absolutise } from '../home/routes'
-import { findOrCreateOrder, markOrderPaid, PAY_TYPE, ORDER_TYPE } from '../order/orders'
+import { takeFreeCourse } from './take'
 import {
-  CLASS, COURSE, courseRow, findCourse, freeKind, isCollected, itemKind, jsonList, paidOrderOf, payStatusOf, sectionCount,
+  CLASS, COURSE, courseRow, findCourse, freeKind, isCollected, jsonList, payStatusOf, sectionCount,
   sectionsOf, type CourseDbRow, type SectionDbRow,
 } from './courses'
 
@@ -308,12 +308,8 @@ export function courseRoutes(api: ApiRegistry): void {
       const c = findCourse(ctx.db, ctx.user.app_id, courseId(ctx), CLASS)
       if (!c) return fail('班级不存在或已下架')
       if (c.is_pay) return fail('该班级需购买后加入')
-      const held = paidOrderOf(ctx.db, ctx.user.user_id, c)
-      if (held) return ok({ ...held, wx_image: c.wx_image, qq_image: c.qq_image }, '已加入班级')
-      const now = ctx.now()
-      const { order } = findOrCreateOrder(ctx.db, { user: ctx.user, kind: itemKind(c), item_id: c.course_id, title: c.title, image: c.image, price: 0, now })
-      markOrderPaid(ctx.db, order.order_id, { pay_type: PAY_TYPE.none, now })
-      return ok(absolutise({ order_id: order.order_id, order_type: ORDER_TYPE.eduadmin, wx_image: c.wx_image, qq_image: c.qq_image }, ctx.origin), '领取成功')
+      const order = takeFreeCourse(ctx.db, ctx.user, c, ctx.now())
+      return ok(absolutise({ ...order, wx_image: c.wx_image, qq_image: c.qq_image }, ctx.origin), '领取成功')
     },
   })
 

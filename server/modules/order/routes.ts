@@ -6,6 +6,8 @@ import type { SessionUser } from '../../auth'
 import type { DB } from '../../db'
 import { ApiError } from '../../errors'
 import { centsToText } from '../../money'
+import { COURSE } from '../course/courses'
+import { freeCourseOf, takeFreeCourse } from '../course/take'
 import { absolutise } from '../home/routes'
 import type { ModuleDeps } from '../module'
 import {
@@ -201,6 +203,9 @@ export function orderRoutes(api: ApiRegistry, deps: ModuleDeps): void {
       const id = ctx.fields.int('course_id', { required: true, min: 1 })
       ctx.fields.text('pay_source', { max: 20 })
       if (isGet(ctx)) return ok(preview(buyable(ctx, ['course', 'eduadmin'], id), ctx.origin))
+      // the course page takes a free course with this route: its order is made and settled once
+      const free = freeCourseOf(ctx.db, ctx.user, id, COURSE)
+      if (free) return ok(takeFreeCourse(ctx.db, ctx.user, free, ctx.now()))
       return create(ctx, buyable(ctx, ['course'], id))
     },
   })
