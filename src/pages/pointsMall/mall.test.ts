@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { addressComplete, addressLine, limitText, offersReceipt, pointsChangeText, ruleHtml, stepDown, sumDecimals } from './mall'
+import { addressComplete, addressLine, limitText, offersReceipt, pointsChangeText, ruleLines, stepDown, sumDecimals } from './mall'
 
 describe('mall texts', () => {
   it.each([[0, '不限购'], [3, '限购数3件'], [-1, ''], [null, ''], ['x', '']])('limit %s shows %j', (limit, text) => {
@@ -20,9 +20,9 @@ describe('mall texts', () => {
     expect([stepDown(1), stepDown(2), stepDown(0)]).toEqual([1, 1, 1])
   })
 
-  it('turns rule line breaks into breaks and escapes markup', () => {
-    expect(ruleHtml('1. a\n2. <b>\r\n3')).toBe('1. a<br/>2. &lt;b&gt;<br/>3')
-    expect(ruleHtml(null)).toBe('')
+  it('splits the rule text at its line breaks', () => {
+    expect(ruleLines('1. a\n2. <b>\r\n3')).toEqual(['1. a', '2. <b>', '3'])
+    expect(ruleLines(null)).toEqual([])
   })
 })
 

@@ -65,12 +65,7 @@ export function stepDown(n: number): number {
   return n > 1 ? n - 1 : 1
 }
 
-/** The rule text with its line breaks as rich-text breaks, special characters escaped. */
-export function ruleHtml(text: unknown): string {
-  const s = typeof text === 'string' ? text : ''
-  return s
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/\r\n|\r|\n/g, '<br/>')
+/** The rule text as its lines: each line break is shown as a break. */
+export function ruleLines(text: unknown): string[] {
+  return typeof text === 'string' && text ? text.split(/\r\n|\r|\n/) : []
 }

@@ -1,0 +1,177 @@
+// @vitest-environment happy-dom
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { navigateBack } from '@/platform'
+import { closePage, openPage, type PageTest } from '../../../test/page'
+import { startTestServer, type TestServer } from '../../../test/server'
+
+let server: TestServer
+beforeAll(async () => { server = await startTestServer() })
+afterAll(async () => { await server?.close() })
+afterEach(() => closePage())
+
+let learners = 0
+const address = { name: '赵工', phone: '13922223333', detail: '建设路18号', province_id: 510000, city_id: 510100, region_id: 510107 }
+
+/** A learner of their own with the given points and, unless told otherwise, a delivery address. */
+async function newLearner(points: number, withAddress = true): Promise<string> {
+  const mobile = `1570000${String(++learners).padStart(4, '0')}`
+  await server.post('user.useropen/sendCode', { mobile, type: 'register' })
+  await server.post('user.useropen/register', { mobile, code: await server.smsCode(mobile), password: '123456', repassword: '123456' })
+  await fetch(`${server.url}/sandbox/mall/points`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `mobile=${mobile}&points=${points}` })
+  if (withAddress) await server.post('user.address/add', { ...address, token: await server.login(mobile) })
+  return mobile
+}
+
+const rowByName = (t: PageTest, name: string) => t.qa('.product').find((r) => r.textContent!.includes(name))!
+
+describe('mall', () => {
+  it('shows the points, the products with their limits and the rules', async () => {
+    const t = await openPage('/pages/pointsMall/index', { server, signedIn: true })
+    await t.until(() => t.qa('.product').length === 10, 'the first page of products')
+    expect(t.ui).toContainEqual({ kind: 'loading', title: '加载中' })
+    expect(Number(t.q('.points')!.textContent)).toBeGreaterThan(0)
+    expect(t.q('.shelf-title')!.textContent).toContain(' 好物兑换 ')
+    expect(t.qa('.shelf-title .dots')[0].children).toHaveLength(15)
+    expect(rowByName(t, '反光安全背心').querySelector('.sales')!.textContent).toBe('限购数2件 | 已兑完214份 ')
+    expect(rowByName(t, '防割耐磨劳保手套').querySelector('.sales')!.textContent).toMatch(/^不限购 \| 已兑完\d+份 $/)
+    expect(rowByName(t, '家用手提式干粉灭火器').querySelector('.price')!.textContent).toBe('￥19.90+300 积分 ')
+    expect(t.qa<HTMLImageElement>('.cover').at(-1)!.getAttribute('loading')).toBe('lazy')
+
+    await t.click('.rule-tab')
+    await t.until(() => t.q('.rule-text'), 'the rule panel')
+    expect(t.qa('.rule-text br').length).toBeGreaterThanOrEqual(4)
+    expect(t.q('.rule-text')!.textContent).toContain('每件商品的限购数量')
+    expect(t.q('.rule-label')!.textContent).toBe('积分规则')
+    await t.click('.rule-card')
+    await t.until(() => !t.q('.rule-text'), 'the rule panel closed')
+  })
+
+  it('keeps the quantity at 1 or more without an upper bound, across products, and opens the exchange with it', async () => {
+    const t = await openPage('/pages/pointsMall/index', { server, signedIn: true })
+    await t.until(() => t.qa('.product').length > 0, 'products')
+    await t.click(rowByName(t, '家庭应急急救包').querySelector('.exchange')!)
+    expect(t.q('.stock')!.textContent).toBe('库存：5')
+    await t.click('[aria-label="减少数量"]')
+    expect(t.q('.num')!.textContent).toBe('1')
+    for (let i = 0; i < 6; i++) await t.click('[aria-label="增加数量"]')
+    expect(t.q('.num')!.textContent).toBe('7')
+    await t.click('.close')
+    await t.until(() => !t.q('.panel'), 'the panel closed')
+    await t.click(rowByName(t, '反光安全背心').querySelector('.exchange')!)
+    expect(t.q('.panel-price')!.textContent).toBe('￥0.00+120积分')
+    expect(t.q('.num')!.textContent).toBe('7')
+    await t.click('.confirm')
+    await t.until(() => t.topRoute() === 'pages/pointsMall/exchange', 'the exchange page')
+    expect(t.sent.at(-1)!.params).toMatchObject({ product_id: expect.any(String), total_num: '7' })
+    await navigateBack()
+    await t.until(() => t.topRoute() === 'pages/pointsMall/index', 'back on the mall')
+    // hidden while the exchange page was on top: the panel is closed
+    await t.until(() => !t.q('.panel'), 'the panel closed on hide')
+  })
+
+  it('opens the two records from the banner', async () => {
+    const t = await openPage('/pages/pointsMall/index', { server, signedIn: true })
+    await t.click(t.qa('.link')[1])
+    await t.until(() => t.topRoute() === 'pages/pointsMall/disburse', 'the points history')
+    await t.until(() => t.qa('.row').length === 10, 'history rows')
+    const values = t.qa('.value').map((v) => v.textContent)
+    expect(values.every((v) => /^[+-]\d+积分 $/.test(v!))).toBe(true)
+    expect(values).toContain('-150积分 ')
+    await navigateBack()
+    await t.click(t.qa('.link')[0])
+    await t.until(() => t.topRoute() === 'pages/pointsMall/orderList', 'the exchange list')
+  })
+})
+
+describe('exchange', () => {
+  it('shows the preview with an exact total and sends one order however fast it is tapped', async () => {
+    const mobile = await newLearner(1000)
+    const t = await openPage('/pages/pointsMall/index', { server, signedIn: mobile })
+    await t.until(() => t.qa('.product').length > 0, 'products')
+    await t.click(rowByName(t, '强光应急手电筒').querySelector('.exchange')!)
+    await t.click('[aria-label="增加数量"]')
+    await t.click('.confirm')
+    await t.until(() => t.topRoute() === 'pages/pointsMall/exchange' && t.q('.goods'), 'the preview')
+    expect(t.q('.address-body')!.textContent).toContain('收货地址：四川省成都市武侯区建设路18号')
+    expect(t.q('.count')!.textContent).toBe('X2')
+    expect(t.qa('.line').map((l) => l.textContent)).toEqual(['商品合计￥19.80', '配送费用￥6.00'])
+    expect(t.q('.sum')!.textContent).toBe('￥25.8+360积分')
+    expect(t.text()).toContain('共1件商品 小计 ￥19.80')
+
+    const button = t.q<HTMLButtonElement>('.submit')!
+    button.click()
+    button.click()
+    button.click()
+    await t.until(() => t.topRoute() === 'pages/order/cashier', 'the cashier')
+    const posts = t.calls('plus.points.order/buy').filter((c) => c.method === 'POST')
+    expect(posts).toHaveLength(1)
+    expect(posts[0].params).toMatchObject({ total_num: '2' })
+    expect(t.ui).toContainEqual({ kind: 'loading', title: '正在提交' })
+  })
+
+  it('blocks an exchange without an address and opens the address list for it', async () => {
+    const mobile = await newLearner(1000, false)
+    const t = await openPage('/pages/pointsMall/exchange?product_id=1&total_num=1', { server, signedIn: mobile })
+    await t.until(() => t.q('.goods'), 'the preview')
+    expect(t.q('.address-head')!.textContent).toContain('添加地址')
+    await t.click('.submit')
+    expect(t.toasts()).toContain('请完整填写收货地址')
+    expect(t.calls('plus.points.order/buy').filter((c) => c.method === 'POST')).toHaveLength(0)
+    await t.click('.address')
+    await t.until(() => t.topRoute() === 'pages/user/address/address', 'the address list')
+    expect(t.sent.some((c) => c.route === 'user.address/lists')).toBe(true)
+  })
+
+  it('stays usable after a refused or failed order', async () => {
+    const mobile = await newLearner(100)
+    const t = await openPage('/pages/pointsMall/exchange?product_id=1&total_num=1', { server, signedIn: mobile })
+    await t.until(() => t.q('.goods'), 'the preview')
+    await t.click('.submit')
+    await t.until(() => t.calls('plus.points.order/buy').some((c) => c.method === 'POST'), 'the order asked')
+    await t.until(() => !t.q<HTMLButtonElement>('.submit')!.disabled, 'the button released')
+    expect(t.topRoute()).toBe('pages/pointsMall/exchange')
+    t.intercept('plus.points.order/buy', 'network')
+    await t.click('.submit')
+    await t.until(() => t.calls('plus.points.order/buy').filter((c) => c.method === 'POST').length === 2, 'the second try')
+    await t.until(() => !t.q<HTMLButtonElement>('.submit')!.disabled, 'the button released again')
+    expect(t.topRoute()).toBe('pages/pointsMall/exchange')
+  })
+})
+
+describe('exchange orders', () => {
+  it('filters by tab, offers receipt only for a shipped order and confirms it', async () => {
+    const t = await openPage('/pages/pointsMall/orderList', { server, signedIn: true })
+    await t.until(() => t.qa('.row').length === 5, 'the seeded exchanges')
+    const shipped = t.qa('.row').find((r) => r.querySelector('.state')!.textContent === '待收货')!
+    expect(t.qa('.receive')).toHaveLength(1)
+    expect(shipped.querySelector('.receive')).not.toBeNull()
+    await t.click(t.qa('.zs-tab-item')[0])
+    expect(t.calls('plus.points.order/lists')).toHaveLength(1)
+    await t.click(t.qa('.zs-tab-item')[1])
+    await t.until(() => t.calls('plus.points.order/lists').length === 2, 'the completed tab')
+    expect(t.calls('plus.points.order/lists')[1].params).toMatchObject({ dataType: '2', page: '1' })
+    await t.until(() => t.qa('.row').length === 1, 'completed exchanges')
+    await t.click(t.qa('.zs-tab-item')[2])
+    await t.until(() => t.qa('.row').length === 3 && t.q('.receive'), 'exchanges in progress')
+    await t.click('.receive')
+    await t.until(() => t.toasts().includes('确认收货成功'), 'the receipt message')
+    await t.until(() => t.qa('.row').length === 2 && !t.q('.receive'), 'the reloaded list')
+    expect(t.calls('plus.points.order/receipt')).toHaveLength(1)
+  })
+
+  it('opens an order from its row, but not from its button', async () => {
+    const t = await openPage('/pages/pointsMall/orderList', { server, signedIn: true })
+    await t.until(() => t.qa('.row').length > 0, 'rows')
+    const done = t.qa('.row').find((r) => r.querySelector('.state')!.textContent === '已完成')!
+    await t.click(done.querySelector('.body')!)
+    await t.until(() => t.topRoute() === 'pages/pointsMall/orderDetail' && t.q('.state p'), 'the order')
+    expect(t.q<HTMLImageElement>('.state img')!.getAttribute('src')).toContain('/static/address/success.png')
+    expect(t.text()).toContain('配送方式：快递配送')
+    expect(t.text()).toMatch(/扣除积分数：-\d+订单总额：￥\d+\.\d\d/)
+    await navigateBack()
+    await t.until(() => t.topRoute() === 'pages/pointsMall/orderList' && t.qa('.row').length > 0, 'back on the list')
+    const unpaid = t.qa('.row').find((r) => r.querySelector('.state')!.textContent === '待付款')!
+    await t.click(unpaid.querySelector('.action')!)
+    await t.until(() => t.topRoute() === 'pages/pointsMall/index', 'the mall')
+  })
+})
