@@ -41,8 +41,40 @@ describe('web view pages', () => {
     ['/pages/common/webview?url=https%3A%2F%2Flive.example.com%2Froom%3Fid%3D3', 'https://live.example.com/room?id=3'],
     ['/pages/common/webview?url=javascript%3Aalert(1)', undefined],
     ['/pages/common/webview?url=https%3A%2F%2Fexample.com%2F%E0%A4%A', undefined],
+    // the frame loads the address the check read, not the app's own /evil.example.org/x
+    ['/pages/webview/webview?url=http:/evil.example.org/x', 'http://evil.example.org/x'],
+    ['/pages/common/webview?url=http%3A%2Fevil.example.org%2Fx', 'http://evil.example.org/x'],
   ])('%s shows %s in a full-page frame', async (url, src) => {
     expect(await frameSrc(url)).toBe(src)
+  })
+
+  it.each([
+    ['/pages/webview/webview?url=https://example.com/a.html', 'allow-scripts allow-forms allow-popups allow-same-origin'],
+    ['/pages/common/webview?url=https%3A%2F%2Flive.example.com%2Froom', 'allow-scripts allow-forms allow-popups allow-same-origin'],
+    // the test app runs at http://localhost
+    ['/pages/webview/webview?url=http://localhost/register.html', 'allow-scripts allow-forms allow-popups'],
+  ])('%s frames the page sandboxed (%s), live lessons may play and go full screen', async (url, sandbox) => {
+    await frameSrc(url)
+    const frame = app!.root.querySelector('iframe')!
+    expect(frame.getAttribute('sandbox')).toBe(sandbox)
+    expect(frame.getAttribute('allow')).toContain('autoplay')
+    expect(frame.getAttribute('allow')).toContain('fullscreen')
+  })
+
+  it('offers the page to the browser as the way out', async () => {
+    const opened: unknown[][] = []
+    const { configurePlatform } = await import('@/platform')
+    await frameSrc('/pages/common/webview?url=https%3A%2F%2Flive.example.com%2Froom%3Fid%3D3')
+    configurePlatform({ window: Object.assign(Object.create(window), { open: (...a: unknown[]) => { opened.push(a); return null } }) })
+    const button = app!.root.querySelector<HTMLButtonElement>('[data-test="open-in-browser"]')!
+    expect(button.textContent).toBe('在浏览器中打开')
+    button.click()
+    expect(opened).toEqual([['https://live.example.com/room?id=3', '_blank', 'noopener']])
+  })
+
+  it('draws no way out for an address it does not show', async () => {
+    await frameSrc('/pages/webview/webview?url=javascript:alert(1)')
+    expect(app!.root.querySelector('[data-test="open-in-browser"]')).toBeNull()
   })
 })
 
@@ -53,10 +85,10 @@ describe('web view addresses: in the app, after a reload and from a shared link'
   const room = 'https://live.example.com/room?sig=a%2Bb%3D&t=1'
   it.each([
     ['/pages/common/webview?url=' + encodeURIComponent(room), room],
-    ['/pages/common/webview?url=' + encodeURIComponent('https://live.example.com/安全 课'), 'https://live.example.com/安全 课'],
+    ['/pages/common/webview?url=' + encodeURIComponent('https://live.example.com/安全 课'), 'https://live.example.com/%E5%AE%89%E5%85%A8%20%E8%AF%BE'],
     ['/pages/webview/webview?url=https://example.com/p?sig=a%2Bb%3D%26c', 'https://example.com/p?sig=a%2Bb%3D%26c'],
     ['/pages/webview/webview?url=https://example.com/p?v=2#top', 'https://example.com/p?v=2#top'],
-    ['/pages/webview/webview?url=https://example.com/安全 培训.html', 'https://example.com/安全 培训.html'],
+    ['/pages/webview/webview?url=https://example.com/安全 培训.html', 'https://example.com/%E5%AE%89%E5%85%A8%20%E5%9F%B9%E8%AE%AD.html'],
   ])('%s shows %s', async (address, src) => {
     const shown = () => app!.root.querySelector('.tov-page:not([style*="none"]) iframe')?.getAttribute('src')
     app = await mountPlatformApp({ pages, entry: 'pages/start' })
@@ -79,8 +111,13 @@ describe('messages from the web page', () => {
     await frameSrc('/pages/webview/webview?url=https://example.com/a.html')
     const lines: unknown[][] = []
     configurePlatform({ console: { log: (...a: unknown[]) => lines.push(a), error: () => {} } })
-    window.dispatchEvent(new MessageEvent('message', { data: { action: 'close' }, origin: 'https://example.com' }))
-    window.dispatchEvent(new MessageEvent('message', { data: 'spoof', origin: 'https://evil.example.org' }))
+    // the test DOM loads no frame page: the frame's window is a stand-in
+    const shown = new EventTarget() as unknown as Window
+    Object.defineProperty(app!.root.querySelector('iframe')!, 'contentWindow', { value: shown })
+    window.dispatchEvent(new MessageEvent('message', { data: { action: 'close' }, origin: 'https://example.com', source: shown }))
+    window.dispatchEvent(new MessageEvent('message', { data: 'spoof', origin: 'https://evil.example.org', source: shown }))
+    // the right origin, but posted by another window
+    window.dispatchEvent(new MessageEvent('message', { data: 'other window', origin: 'https://example.com', source: window }))
     expect(lines).toEqual([['网页消息', { action: 'close' }]])
   })
 })
