@@ -23,10 +23,22 @@ describe('sanitizeHtml', () => {
     expect(out).not.toMatch(/<script|<iframe|<form|<style|<object|<embed|onerror|onclick|javascript:|alert|data-x/i)
     expect(out).toContain('<p style="color:red">安全<strong>第一</strong><em>!</em><br><span>注意</span></p>')
     expect(out).toContain('<img src="/static/a.png">')
-    expect(out).toContain('<a href="/pages/news/detail?id=1">新闻</a>')
+    expect(out).toContain('<a href="/pages/news/detail?id=1" target="_blank" rel="noopener noreferrer">新闻</a>')
     expect(out).toContain('点我')
     expect(out).toContain('<div title="t">块</div>')
     expect(out).toContain('<ul><li>一</li></ul><ol><li>二</li></ol><table><tbody><tr><td>格</td></tr></tbody></table>')
+  })
+
+  it.each([
+    ['<a href="https://example.com/x">外链</a>', '<a href="https://example.com/x" target="_blank" rel="noopener noreferrer">外链</a>'],
+    // a target of the author's own can not aim the link at the app's window
+    ['<a href="https://example.com/x" target="_top">外链</a>', '<a href="https://example.com/x" target="_blank" rel="noopener noreferrer">外链</a>'],
+    ['<a href="#/pages/user/index" target="_self" rel="opener">我的</a>', '<a href="#/pages/user/index" rel="noopener noreferrer" target="_blank">我的</a>'],
+    ['<map name="m"><area href="https://example.com/a" shape="rect" coords="0,0,1,1"></map>', '<map name="m"><area href="https://example.com/a" shape="rect" coords="0,0,1,1" target="_blank" rel="noopener noreferrer"></map>'],
+    // an anchor without an address goes nowhere and stays as it is
+    ['<a name="top">顶部</a>', '<a name="top">顶部</a>'],
+  ])('a link in server text opens in a window of its own: %s', (dirty, clean) => {
+    expect(sanitizeHtml(dirty)).toBe(clean)
   })
 
   it('keeps the phone-fit style that format_content gives pictures', () => {

@@ -6,9 +6,25 @@ const OPTIONS = {
   ALLOW_DATA_ATTR: false,
 }
 
-// a removal followed by siblings to check, names to read, attributes to drop
-const PROBE_IN = '<script>z</script><style>s</style><p title="t" onclick="y">a</p><img src="x" onerror="y">'
-const PROBE_OUT = '<p title="t">a</p><img src="x">'
+// a removal followed by siblings to check, names to read, attributes to drop, a link to retarget
+const PROBE_IN = '<script>z</script><style>s</style><p title="t" onclick="y">a</p><img src="x" onerror="y"><a href="/x" target="_top">l</a>'
+const PROBE_OUT = '<p title="t">a</p><img src="x"><a href="/x" target="_blank" rel="noopener noreferrer">l</a>'
+
+// A link in server text never replaces the app: it opens in a window of its own,
+// which cannot reach back to the app. (The rich-text block opens links itself;
+// this holds wherever else server text is shown.)
+let hooked = false
+function hookLinks(): void {
+  if (hooked) return
+  hooked = true
+  DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+    const name = String(node.nodeName).toLowerCase()
+    if (name !== 'a' && name !== 'area') return
+    if (!node.hasAttribute('href') && !node.hasAttribute('xlink:href')) return
+    node.setAttribute('target', '_blank')
+    node.setAttribute('rel', 'noopener noreferrer')
+  })
+}
 
 let trusted: boolean | undefined
 
@@ -19,6 +35,7 @@ let trusted: boolean | undefined
 function purifierWorks(): boolean {
   if (trusted === undefined) {
     try {
+      hookLinks()
       trusted = DOMPurify.isSupported && String(DOMPurify.sanitize(PROBE_IN, OPTIONS)) === PROBE_OUT
     } catch {
       trusted = false
@@ -42,7 +59,8 @@ function textOnly(html: string): string {
 /**
  * The one gate for server HTML before any v-html: drops scripts, embedded
  * frames and forms, event-handler attributes and javascript: addresses, and
- * keeps text, pictures, lists, tables, links and inline styles.
+ * keeps text, pictures, lists, tables, links and inline styles. Links open in
+ * a new window, never in place of the app.
  */
 export function sanitizeHtml(html: string | null | undefined): string {
   if (html === null || html === undefined) return ''
