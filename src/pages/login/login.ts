@@ -138,6 +138,24 @@ export function storeSession(reply: SessionData | null | undefined, kind: Sessio
   return true
 }
 
+export const SWITCH_ACCOUNT = '当前已登录其他账号，是否切换为链接中的账号？'
+
+/**
+ * A hand-over would put another learner in place of the one signed in: a session is
+ * stored and the handed one names another user or tenant (or the stored one names none).
+ * A link without a token changes nothing, and the same learner again needs no question.
+ */
+export function handoverSwitchesLearner(handed: SessionData): boolean {
+  if (!filled(handed.token)) return false
+  const token = storage.get<unknown>(KEYS.token)
+  if (!filled(token)) return false
+  if (String(token) === String(handed.token)) return false
+  const user = storage.get<unknown>(KEYS.user_id)
+  const tenant = storage.get<unknown>(KEYS.app_id)
+  if (!filled(user)) return true
+  return String(user) !== String(handed.user_id ?? '') || String(tenant ?? '') !== String(handed.app_id ?? '')
+}
+
 /** The address of the page that the last return to login remembered, or null. */
 export function rememberedAddress(): string | null {
   const route = storage.get<unknown>(KEYS.currentPage)
