@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest'
+import { answeringLink, isFree, paperAction, priceText, progressText, recordStatusLabel, stageHeadings } from './papers'
+
+describe('prices', () => {
+  it.each([
+    ['0.00', '免费'],
+    ['0', '免费'],
+    [0, '免费'],
+    ['', '免费'],
+    [undefined, '免费'],
+    ['19.90', '￥19.90'],
+    ['30.00', '￥30.00'],
+  ])('%j reads %s', (money, text) => {
+    expect(priceText(money)).toBe(text)
+    expect(isFree(money)).toBe(text === '免费')
+  })
+})
+
+describe('the action of a paper detail', () => {
+  it.each([
+    [{ pay_type: 0, payStatus: 0, record_status: 0 }, { kind: 'answer', label: '开始答题' }],
+    [{ pay_type: 0, record_status: 1 }, { kind: 'answer', label: '继续答题' }],
+    [{ pay_type: 0, payStatus: 0, record_status: 2 }, { kind: 'answer', label: '再次答题' }],
+    [{ pay_type: 1, payStatus: 2, record_status: 0 }, { kind: 'answer', label: '开始答题' }],
+    [{ pay_type: 1, payStatus: 0, record_status: 0, money: '30.00' }, { kind: 'buy', money: '30.00' }],
+    [{ pay_type: 0, payStatus: 0, record_status: 3 }, { kind: 'none' }],
+    [{ pay_type: 2, payStatus: 0, record_status: 0 }, { kind: 'none' }],
+  ])('%j gives %j', (d, action) => {
+    expect(paperAction({ paper_id: 1, ...d })).toMatchObject(action)
+  })
+
+  it('offers nothing before the first reply', () => {
+    expect(paperAction(null)).toEqual({ kind: 'none' })
+    expect(paperAction({})).toEqual({ kind: 'none' })
+  })
+
+  it.each([[0, '开始答题'], [1, '继续答题'], [2, '再次答题'], [5, ''], [undefined, '']])('record_status %j labels the answer button %j', (s, label) => {
+    expect(recordStatusLabel(s)).toBe(label)
+  })
+})
+
+describe('learning projects', () => {
+  it.each([
+    [1, 3, '33%'],
+    [3, 4, '75%'],
+    [4, 4, '100%'],
+    [0, 5, '0%'],
+    [2, 0, ''],
+    [2, undefined, ''],
+  ])('%j of %j sections reads %j', (done, of, text) => {
+    expect(progressText(done, of)).toBe(text)
+  })
+
+  it('heads online and offline stages', () => {
+    expect(stageHeadings(1)).toEqual({ course: '在线课程', exam: '在线考试' })
+    expect(stageHeadings(2)).toEqual({ course: '线下课程', exam: '线下考试' })
+    expect(stageHeadings(undefined)).toEqual({ course: '线下课程', exam: '线下考试' })
+  })
+})
+
+describe('the answering page of a paper', () => {
+  it('opens an exam paper with its countdown and a practice paper in the plain mode', () => {
+    expect(answeringLink(101, 2)).toBe('/pages/examination/exam/startExam?paper_id=101&model=')
+    expect(answeringLink(6, 1)).toBe('/pages/examination/exam/start?paper_id=6')
+    expect(answeringLink(6, undefined)).toBe('/pages/examination/exam/start?paper_id=6')
+  })
+})

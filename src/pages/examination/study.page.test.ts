@@ -1,0 +1,155 @@
+// @vitest-environment happy-dom
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { getCurrentPages, navigateBack } from '@/platform'
+import { closePage, openPage, type PageTest } from '../../../test/page'
+import { startTestServer, type TestServer } from '../../../test/server'
+
+let server: TestServer
+beforeAll(async () => { server = await startTestServer() })
+afterAll(async () => { await server?.close() })
+afterEach(() => closePage())
+
+/** The address of the page on top, as a link names it. */
+function at(): string {
+  const p = getCurrentPages().at(-1)
+  if (!p) return ''
+  const q = Object.entries(p.options ?? {}).map(([k, v]) => `${k}=${v}`).join('&')
+  return `/${p.route}${q ? `?${q}` : ''}`
+}
+
+const title = (t: PageTest) => t.q('.tov-navbar-title')?.textContent?.trim()
+const texts = (t: PageTest, sel: string) => t.qa(sel).map((e) => (e.textContent ?? '').replace(/\s+/g, ' ').trim())
+
+describe('study tab', () => {
+  it('shows the banners with their dots, the featured practice papers and the projects, and opens each', async () => {
+    const t = await openPage('/pages/examination/index', { server, signedIn: true })
+    await t.until(() => t.qa('.paper-card').length && t.qa('.project-card').length, 'both lists')
+    expect(t.qa('.slide').length).toBe(t.qa('.dot').length)
+    expect(t.qa('.dot.active')).toHaveLength(1)
+    expect(texts(t, '.paper-card')[0]).toMatch(/^2025年安全生产月知识竞赛模拟卷共30题答题$/)
+    // no loading indicator on the study tab
+    expect(t.ui.filter((e) => e.kind === 'loading')).toEqual([])
+    expect(t.calls('paper.Paper/list')[0].params).toMatchObject({ page: '1', list_rows: '5' })
+    expect(t.calls('learning.Learning/index')[0].params).toMatchObject({ page: '1', list_rows: '5' })
+
+    // a project that is not open has its button disabled, and a tap opens nothing
+    const buttons = t.qa<HTMLButtonElement>('.project-card .enter')
+    const closed = buttons.find((b) => b.disabled)!
+    await t.click(closed)
+    expect(t.topRoute()).toBe('pages/examination/index')
+
+    await t.click(t.qa('.paper-card')[0])
+    await t.until(() => t.topRoute() === 'pages/examination/exam/detail', 'the paper detail')
+    expect(at()).toContain('paper_id=1&model=practice')
+  })
+
+  it('asks both lists again when shown again, and leaves out the headings of empty lists', async () => {
+    const t = await openPage('/pages/examination/index', { server, signedIn: '13900139000' })
+    await t.until(() => t.qa('.paper-card').length, 'the featured papers')
+    await t.flush()
+    expect(t.text()).toContain('精选练习')
+    expect(t.text()).not.toContain('学习项目')
+    await t.click('.more')
+    await t.until(() => t.topRoute() === 'pages/examination/practice/list', 'the practice list')
+    const asked = t.calls('paper.Paper/list').length
+    void navigateBack()
+    await t.until(() => t.topRoute() === 'pages/examination/index' && t.calls('paper.Paper/list').length > asked + 0, 'the tab shown again')
+    await t.until(() => t.calls('learning.Learning/index').length === 2, 'projects asked again')
+  })
+})
+
+describe('paper lists', () => {
+  it('lists practice papers, exam papers with their spec and period, and learning projects', async () => {
+    const t = await openPage('/pages/examination/practice/list', { server, signedIn: true })
+    await t.until(() => t.qa('.paper-card').length === 8, 'the practice papers')
+    expect(t.calls('paper.Paper/list')[0].params).toMatchObject({ page: '1', list_rows: '10', category_id: '0', paper_type: '1', search: '' })
+    expect(t.ui).toContainEqual({ kind: 'loading', title: '加载中' })
+
+    const e = await openPage('/pages/examination/practice/examlist?paper_type=1', { server, signedIn: true })
+    await e.until(() => e.qa('.card').length === 6, 'the exam papers')
+    expect(e.calls('paper.Paper/list')[0].params.paper_type).toBe('2')
+    expect(texts(e, '.card')[0]).toMatch(/^2025年度全员安全生产知识考试试卷规格：50题 \/ 100分答题\d{4}-\d\d-\d\d \d\d:\d\d-\d{4}-\d\d-\d\d \d\d:\d\d$/)
+    await e.click(e.qa('.card')[0])
+    await e.until(() => e.topRoute() === 'pages/examination/exam/detailExam', 'the exam detail')
+    expect(at()).toMatch(/paper_id=101&model=$/)
+
+    const p = await openPage('/pages/examination/practice/learningProjects', { server, signedIn: true })
+    await p.until(() => p.qa('.project-card').length === 4, 'the projects')
+    await p.click(p.qa<HTMLButtonElement>('.project-card .enter').find((b) => !b.disabled)!)
+    await p.until(() => p.topRoute() === 'pages/examination/learning/index', 'the project')
+    expect(at()).toContain('lid=1&model=practice')
+  })
+
+  it('shows a learning project with its stages, progress and exams', async () => {
+    const t = await openPage('/pages/examination/learning/index?lid=1&model=practice', { server, signedIn: true })
+    await t.until(() => t.qa('.stage').length === 3, 'the stages')
+    const [online, offline] = t.qa('.stage')
+    expect(online.textContent).toContain('在线课程')
+    expect(online.textContent).toContain('在线考试')
+    expect(online.textContent).toContain('2025年度全员安全生产知识考试已通过')
+    expect(offline.textContent).toContain('线下课程')
+    expect(offline.textContent).toContain('90分钟')
+    expect(offline.querySelectorAll('.go')).toHaveLength(0)
+    // the demo learner finished one of the first course's sections
+    expect(online.querySelector('.progress')?.textContent).toMatch(/^\d+%$/)
+    await t.click(online.querySelector<HTMLElement>('.group:last-child .go')!)
+    await t.until(() => t.topRoute() === 'pages/examination/exam/detailExam', 'the exam')
+    expect(at()).toContain('paper_id=101&model=learning')
+  })
+
+  it('titles the paper list by its type, chooses categories, searches, and drops a late reply of the category left', async () => {
+    const t = await openPage('/pages/examination/exam/list?paper_type=1', { server, signedIn: true })
+    await t.until(() => t.qa('.row').length === 8, 'the first page')
+    expect(title(t)).toBe('练习')
+    expect(t.calls('paper.Category/index')[0].params.type).toBe('1')
+    expect(t.calls('paper.Paper/list')[0].params).toMatchObject({ paper_type: '1', category_id: '0', list_rows: '10' })
+    expect(texts(t, '.row')[0]).toContain('免费')
+    expect(texts(t, '.row')[1]).toContain('￥30.00')
+    expect(t.q('.load-more')?.textContent).toContain('已经到底了')
+
+    // a slow reply for 消防安全 lands after the learner chose 电气安全
+    const cats = () => t.qa<HTMLButtonElement>('.cat')
+    await t.until(() => cats().length > 3, 'the categories')
+    const release = t.intercept('paper.Paper/list', 'hold')
+    await t.click(cats().find((c) => c.textContent === '消防安全')!)
+    t.intercept('paper.Paper/list', null)
+    await t.click(cats().find((c) => c.textContent === '电气安全')!)
+    await t.until(() => t.qa('.row').length === 2, 'the electrical papers')
+    release()
+    await new Promise((r) => setTimeout(r, 100))
+    await t.flush()
+    expect(texts(t, '.title')).toEqual(['低压电工作业考证模拟题（一）', '安全用电常识练习'])
+    expect(t.q('.cat.active')?.textContent).toBe('电气安全')
+
+    await t.fill('.input', '基础')
+    await t.click('.search-btn')
+    await t.until(() => t.qa('.row').length === 0 && t.text().includes('亲，暂无相关记录哦'), 'nothing electrical named 基础')
+    await t.click(cats()[0])
+    await t.until(() => t.qa('.row').length === 1, 'the papers named 基础')
+    expect(t.calls('paper.Paper/list').at(-1)!.params).toMatchObject({ category_id: '0', search: '基础' })
+    await t.click(t.q('.row')!)
+    await t.until(() => t.topRoute() === 'pages/examination/exam/detail', 'the detail')
+    expect(at()).toMatch(/paper_id=6$/)
+  })
+
+  it('offers a retry when the first page fails, never a footer stuck at loading', async () => {
+    const t = await openPage('/pages/examination/exam/list', { server, signedIn: true })
+    await t.until(() => t.qa('.row').length > 0, 'the first page')
+    expect(title(t)).toBe('真题')
+    t.intercept('paper.Paper/list', 'network')
+    await t.click(t.qa('.cat')[1])
+    await t.until(() => t.text().includes('加载失败'), 'the retry')
+    expect(t.text()).not.toContain('正在加载')
+    t.intercept('paper.Paper/list', null)
+    await t.click('.retry-button')
+    await t.until(() => t.qa('.row').length > 0, 'the rows')
+  })
+
+  it('draws the fixed sample page without asking the server', async () => {
+    const t = await openPage('/pages/examination/train/list', { server, signedIn: true })
+    expect(t.qa('.row')).toHaveLength(7)
+    expect(t.qa('.cat')).toHaveLength(7)
+    expect(t.text()).toContain('信息系统项目管理师软考...')
+    expect(t.sent.filter((c) => c.route.startsWith('paper.'))).toEqual([])
+  })
+})
