@@ -326,9 +326,9 @@ describe('attempts', () => {
   })
 
   it('ends an exam at the close of the paper when that comes before its duration', async () => {
-    const { token } = newLearner()
     const closes = (db.prepare('SELECT end_time FROM paper WHERE paper_id = 106').get() as { end_time: number }).end_time
     clock = closes - 5 * 60_000
+    const { token } = newLearner()
     expect((await start(token, 106)).exam_end_time).toBe(Math.floor(closes / 1000))
   })
 })
