@@ -1,8 +1,8 @@
 import { createApp, type App } from 'vue'
 import { createPinia } from 'pinia'
 import {
-  PageHost, installRouter, hideTabBar, storage, getSystemInfo, getAppInfo, navigateTo,
-  showModal, showWaiting, showToast, downloadFile, installPackage, alert, confirm, restart, openURL,
+  PageHost, installRouter, preloadPage, hideTabBar, storage, getSystemInfo, getAppInfo, navigateTo,
+  showModal, showWaiting, showToast, downloadFile, installPackage, releaseFile, alert, confirm, restart, openURL,
   getCurrentPages,
 } from '@/platform'
 import { AppConfig } from './config'
@@ -15,6 +15,7 @@ import { plainRequest } from '@/composables/plainRequest'
 import type { UpdateReply } from '@/api'
 
 export const ENTRY_PAGE = 'pages/index/index'
+export const WEB_LOGIN_PAGE = 'pages/login/weblogin'
 const PRIVACY_PAGE = '/pages/privacy/privacy'
 
 /** Creates the application object and publishes the configuration and global operations. */
@@ -39,6 +40,9 @@ export function createApplication(): App {
     getShareUrlParams,
   })
   installRouter(app, { pages: pageTable, entry: ENTRY_PAGE })
+  // Without a session the entry page's first call goes on to the web login: its code is
+  // fetched now, beside the entry page's, so that relaunch does not wait for it
+  if (!storage.get(KEYS.token)) preloadPage(WEB_LOGIN_PAGE)
   return app
 }
 
@@ -148,10 +152,14 @@ export async function packageUpdate(wgtUrl: string): Promise<void> {
   waiting.close()
   showToast({ title: '下载完成', icon: 'none', duration: 1000, mask: false })
   if (!done.ok || done.statusCode !== 200) {
+    if (done.ok) releaseFile(done.filePath)
     showToast({ title: '更新失败-02', icon: 'none', duration: 1500, mask: false })
     return
   }
-  if (await installPackage(done.filePath, { force: true })) {
+  const installed = await installPackage(done.filePath, { force: true })
+  // the package has been read (or refused): its downloaded copy is not needed any more
+  releaseFile(done.filePath)
+  if (installed) {
     await alert({ message: '已更新至最新版本，确定后将重启应用', title: '更新提示', button: '确定' })
     restart()
   } else {

@@ -2,7 +2,7 @@
 // document, storage, fetch, history and Vant's imperative calls only through here.
 
 export {
-  installRouter, navigateTo, redirectTo, reLaunch, switchTab, navigateBack, getCurrentPages, routerIdle,
+  installRouter, navigateTo, redirectTo, reLaunch, switchTab, navigateBack, getCurrentPages, routerIdle, preloadPage,
   onLoad, onShow, onHide, onReady, onUnload, onReachBottom, onBackPress, onShareAppMessage, getShareAppMessage,
   onAppShow, onAppHide, onAppVisibility, setNavigationBarTitle, setNavigationBarColor, hideTabBar, pageScrollTo, applyRpx,
   REACH_BOTTOM_DISTANCE, usePageHandle,
@@ -12,6 +12,7 @@ export { default as PageHost } from './PageHost.vue'
 export { parseUrl, parseQuery, formatUrl, decodeTolerant } from './query'
 export { storage, getDeviceId } from './storage'
 export { request, uploadFile, downloadFile, encodeForm } from './http'
+export { releaseFile } from './files'
 export type { HttpOk, HttpFail, HttpResult } from './http'
 export { showToast, showModal, showLoading, hideLoading, showActionSheet, showWaiting, alert, confirm, onUiEvent, prefetchUi } from './ui'
 export type { UiEvent } from './ui'

@@ -194,6 +194,43 @@ describe('page stack', () => {
     expect(take()).toEqual([])
   })
 
+  it('reLaunch takes the old pages down at once, before the new page has arrived', async () => {
+    let arrive = () => {}
+    const slow: PageDef = { path: 'pages/slow', title: '慢', component: () => new Promise((r) => { arrive = () => r({ default: page('slow') }) }) }
+    for (const k of Object.keys(made)) delete made[k]
+    t = await mountPlatformApp({ pages: [...pages, slow], entry: 'pages/index/index' })
+    events = []
+    await navigateTo('/pages/a/a')
+    await t.flush()
+    take()
+    const done = reLaunch('/pages/slow')
+    // (flush would wait for the relaunch itself)
+    await new Promise((r) => setTimeout(r, 20))
+    // nothing of the old pages is left while the new page's code is on its way
+    expect(take()).toEqual(['a#1:unload', 'home#1:unload'])
+    expect(mountedTags()).toEqual([])
+    expect(routes()).toEqual([])
+    arrive()
+    expect(await done).toBe(true)
+    await t.flush()
+    expect(take()).toEqual(['slow#1:load {}', 'slow#1:show', 'slow#1:ready'])
+    expect(routes()).toEqual(['pages/slow'])
+    expect([hash(), t.history.index]).toEqual(['#/pages/slow', 0])
+  })
+
+  it('a relaunch whose page never arrives asks again, then opens the entry page', async () => {
+    let asked = 0
+    const broken: PageDef = { path: 'pages/broken', title: 'x', component: () => { asked++; return Promise.reject(new Error('chunk')) } }
+    t = await mountPlatformApp({ pages: [...pages, broken], entry: 'pages/index/index' })
+    await navigateTo('/pages/a/a')
+    await t.flush()
+    expect(await reLaunch('/pages/broken')).toBe(false)
+    await t.flush()
+    expect(asked).toBe(3)
+    expect(routes()).toEqual(['pages/index/index'])
+    expect([hash(), t.history.index]).toEqual(['#/pages/index/index', 0])
+  })
+
   it('a page that fails to load leaves the stack as it was', async () => {
     await start()
     const broken: PageDef[] = [...pages, { path: 'pages/broken', title: 'x', component: () => Promise.reject(new Error('chunk')) }]

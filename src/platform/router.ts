@@ -3,6 +3,7 @@ import {
   type App, type Component, type EffectScope, type InjectionKey, type Ref,
 } from 'vue'
 import { env, hasDom } from './env'
+import { releaseFilesOf } from './files'
 import { log } from './log'
 import { formatUrl, fromAddressBar, parseUrl, toAddressBar, type PageQuery } from './query'
 import { appWidth } from './system'
@@ -55,6 +56,8 @@ export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('tovelin-page')
 export const REACH_BOTTOM_DISTANCE = 50
 // A history.go() normally reports within a frame; past this it is taken as done anyway
 const POP_WAIT_MS = 1000
+// Pauses before a relaunch asks again for page code that failed to arrive
+const RELAUNCH_RETRY_MS = [300, 1000]
 
 interface HistState { tovelin: 1; sid: string; idx: number }
 
@@ -189,11 +192,28 @@ export class Router {
     return this.enqueue(async () => {
       const t = this.resolve('reLaunch', url)
       if (!t) return false
-      const inst = await this.instantiate('reLaunch', t.def, t.query)
-      if (!inst) return false
-      await this.rebase(inst, this.allLive())
-      return true
+      const depth = this.stack.length - 1
+      // The pages left behind go at once: while the new page's code arrives they
+      // draw nothing more and their late replies find them closed
+      this.takeDown(this.allLive())
+      let inst = await this.instantiateRetrying('reLaunch', t.def, t.query)
+      if (!inst) {
+        // the app is never left without a page: the entry page stands in
+        const entry = parseUrl(this.entry)
+        const def = this.pages.get(entry.path)
+        if (def && def !== t.def) inst = await this.instantiate('reLaunch', def, entry.query)
+      }
+      if (inst) await this.commit([inst], [], inst, () => {})
+      if (depth > 0) await this.histGo(-depth)
+      this.histReplace()
+      return !!inst && inst.def === t.def
     })
+  }
+
+  /** Loads a page's code ahead of its first use (a failure is retried when the page is opened). */
+  preload(path: string): void {
+    const def = this.pages.get(path.replace(/^\/+/, '').split('?')[0])
+    if (def) this.loadComponent(def).catch(() => {})
   }
 
   switchTab(url: string): Promise<boolean> {
@@ -293,6 +313,23 @@ export class Router {
     })
   }
 
+  /** A page whose code failed to arrive is asked again a little later, a few times. */
+  private async instantiateRetrying(kind: string, def: PageDef, query: PageQuery): Promise<PageInstance | null> {
+    for (let i = 0; ; i++) {
+      const inst = await this.instantiate(kind, def, query)
+      if (inst || i >= RELAUNCH_RETRY_MS.length) return inst
+      await new Promise((r) => setTimeout(r, RELAUNCH_RETRY_MS[i]))
+    }
+  }
+
+  /** Closes pages at once, top first, and leaves the stack empty until the next commit. */
+  private takeDown(pages: PageInstance[]): void {
+    for (const p of pages) { this.fire(p, 'unload'); releaseFilesOf(p.id) }
+    this.stack.splice(0)
+    this.tabs.clear()
+    this.live.splice(0)
+  }
+
   private allLive(): PageInstance[] {
     // top first, so pages close in the order they were covered
     const onStack = [...this.stack].reverse()
@@ -308,7 +345,7 @@ export class Router {
   private async commit(next: PageInstance[], remove: PageInstance[], created: PageInstance | undefined, history: () => void): Promise<void> {
     const oldTop = this.top()
     const newTop = next[next.length - 1]
-    for (const p of remove) this.fire(p, 'unload')
+    for (const p of remove) { this.fire(p, 'unload'); releaseFilesOf(p.id) }
     if (oldTop && oldTop !== newTop && !remove.includes(oldTop)) this.hidePage(oldTop)
     this.stack.splice(0, this.stack.length, ...next)
     for (const p of remove) {
@@ -594,6 +631,16 @@ export function redirectTo(url: string): Promise<boolean> { return withRouter('r
 export function reLaunch(url: string): Promise<boolean> { return withRouter('reLaunch', url, (r) => r.reLaunch(url)) }
 export function switchTab(url: string): Promise<boolean> { return withRouter('switchTab', url, (r) => r.switchTab(url)) }
 export function navigateBack(delta = 1): Promise<boolean> { return withRouter('navigateBack', String(delta), (r) => r.navigateBack(delta)) }
+
+/** The page a local file made now belongs to: the calling page, else the top one; null with none. */
+export function currentPageId(): number | null {
+  return active.value?.current()?.id ?? null
+}
+
+/** Fetches a page's code ahead of its first use. */
+export function preloadPage(path: string): void {
+  active.value?.preload(path)
+}
 
 /** bottom .. top */
 export function getCurrentPages(): PageRecord[] {

@@ -23,6 +23,10 @@ describe('home reply and push rules', () => {
     ['open, same name stored', false, push(), '新人礼包'],
     ['closed, nothing stored', false, push({ is_open: false }), undefined],
     ['closed, another name stored', false, push({ is_open: false }), '旧活动'],
+    ['open as 1', true, push({ is_open: 1 as never }), undefined],
+    ['open as "1"', true, push({ is_open: '1' as never }), '旧活动'],
+    ['closed as 0', false, push({ is_open: 0 as never }), undefined],
+    ['closed as "0"', false, push({ is_open: '0' as never }), undefined],
     ['a kind the popup cannot draw', false, push({ type: 7 }), undefined],
     ['no push at all', false, null, undefined],
   ])('%s: due is %s', (_case, due, hp, stored) => {
@@ -148,7 +152,7 @@ afterEach(() => {
 })
 
 describe('home page', () => {
-  it('draws its header, the tenant\'s blocks and the tab bar, loading on load and on show', async () => {
+  it('draws its header, the tenant\'s blocks and the tab bar, loading once on every show', async () => {
     await signIn()
     setPush({ ...demoHomePush(), is_open: false })
     await open()
@@ -159,13 +163,14 @@ describe('home page', () => {
     expect(root().textContent).toContain('热门课程')
     expect(q('.tab-bar')?.textContent).toContain('首页')
     expect(q('.tab-bar')?.textContent).toContain('课程')
-    await until(() => homeCalls.length >= 2, 'second load')
-    expect(homeCalls).toHaveLength(2)
+    await new Promise((r) => setTimeout(r, 100))
+    // the first show is one load, not a load and a show
+    expect(homeCalls).toHaveLength(1)
     expect(new URL(homeCalls[0]).searchParams.get('url')).toBe('')
     expect(ui).toContainEqual({ kind: 'loading', title: '加载中' })
     expect(popup()).toBeNull()
     await showAgain()
-    await until(() => homeCalls.length === 3, 'reload on show')
+    await until(() => homeCalls.length === 2, 'reload on show')
   })
 
   it('shares the tenant title and a link to the home with who shared it', async () => {
@@ -296,7 +301,7 @@ describe('home page', () => {
   it('keeps the blocks it showed when a later load fails, and offers a retry when the first fails', async () => {
     await signIn()
     setPush({ ...demoHomePush(), is_open: false })
-    failNext = 2
+    failNext = 1
     await open()
     await until(() => q('[data-test="home-retry"]') !== null, 'retry line')
     expect(q('[data-test="home-retry"]')?.textContent).toBe('加载失败，点击重试')
@@ -306,7 +311,7 @@ describe('home page', () => {
     const shown = blocks().length
     failNext = 1
     await showAgain()
-    await until(() => homeCalls.length === 4, 'failed reload')
+    await until(() => homeCalls.length === 3, 'failed reload')
     await app!.flush()
     expect(blocks()).toHaveLength(shown)
     expect(q('[data-test="home-retry"]')).toBeNull()
@@ -335,7 +340,7 @@ describe('home page', () => {
     await app!.flush()
     expect(document.title).toBe('其他')
     release()
-    await until(() => homeCalls.length >= 2, 'loads')
+    await until(() => homeCalls.length >= 1, 'loads')
     await new Promise((r) => setTimeout(r, 100))
     await app!.flush()
     expect(document.title).toBe('其他')
