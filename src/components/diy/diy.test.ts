@@ -96,7 +96,9 @@ describe('diy container', () => {
     expect(w.text()).toContain('标题')
     expect(w.text()).toContain('新闻动态')
     expect(w.findAll('[data-block="lecturer"] .star')).toHaveLength(0)
-    expect(w.find('video').exists()).toBe(false)
+    // a video block without an address still stands in its place, with an empty player
+    expect(w.find('[data-block="video"] video').exists()).toBe(true)
+    expect(w.find('[data-block="video"] video').attributes('src')).toBeUndefined()
   })
 
   it.each([[null], [[]]])('draws no blocks for items %j', (items) => {
@@ -114,6 +116,29 @@ describe('block views', () => {
     expect(w.findAll('.dots.rectangle .dot')).toHaveLength(2)
     await w.findAll('.van-swipe-item')[0].trigger('click')
     expect(goto).toHaveBeenCalledWith('/pages/news/list')
+  })
+
+  it('video: a player as wide as the page, with no padding of its own, whatever the block says', () => {
+    const w = mountDiy([
+      { type: 'video', style: { paddingTop: 12, paddingLeft: 20, background: '#eee' }, params: { videoUrl: 'http://img/v.mp4', poster: 'http://img/p.png' } },
+      { type: 'video', style: { paddingTop: 12 }, params: {}, data: [] },
+    ])
+    const videos = w.findAll('[data-block="video"]')
+    expect(videos).toHaveLength(2)
+    for (const v of videos) expect(v.attributes('style') ?? '').not.toContain('padding')
+    expect(videos[0].find('video').attributes('src')).toBe('http://img/v.mp4')
+    expect(videos[0].find('video').attributes('poster')).toBe('http://img/p.png')
+    expect(videos[1].find('video').attributes('src')).toBeUndefined()
+  })
+
+  it('single pictures: each picture is padded, not only the block', () => {
+    const w = mountDiy([{ type: 'imageSingle', style: { paddingTop: 5, paddingLeft: 8, background: '#abcdef' }, data: [{ imgUrl: 'http://img/s1.png' }, { imgUrl: 'http://img/s2.png', linkUrl: '/pages/news/list' }] }])
+    const block = w.find('[data-block="imageSingle"]')
+    expect(block.attributes('style') ?? '').not.toContain('padding')
+    const cells = block.findAll('.cell')
+    expect(cells).toHaveLength(2)
+    for (const c of cells) expect(c.attributes('style')).toContain('padding: 5px 8px')
+    expect(cells.map((c) => c.find('img').attributes('src'))).toEqual(['http://img/s1.png', 'http://img/s2.png'])
   })
 
   it('window: the fixed arrangement shows the first four pictures only', () => {

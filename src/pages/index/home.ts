@@ -32,9 +32,14 @@ export function readHome(data: unknown): HomeView {
   }
 }
 
+/** The server writes the flag as true, 1 or "1". */
+function isOpen(flag: unknown): boolean {
+  return flag === true || flag === 1 || flag === '1'
+}
+
 /** A push is shown when it is on, of a kind the popup can draw, and not the one the user last closed. */
 export function pushIsDue(homepush: HomePush | null | undefined, storedName: unknown): homepush is HomePush {
-  if (!homepush || homepush.is_open !== true) return false
+  if (!homepush || !isOpen(homepush.is_open)) return false
   if (![1, 2, 3].includes(Number(homepush.type))) return false
   const name = homepush.name ?? ''
   return storedName === undefined || storedName === null || String(storedName) !== String(name)
