@@ -1,5 +1,6 @@
 import { env } from './env'
-import { fileNameFor } from './files'
+import { fileNameFor, localFile } from './files'
+import { currentPageId } from './router'
 
 /** `header`: the reply's readable headers, names in lower case (the `date` header gives the server's clock). */
 export interface HttpOk { ok: true; statusCode: number; data: unknown; header?: Record<string, string> }
@@ -131,6 +132,8 @@ export async function downloadFile(o: {
   const report = (s: 1 | 2 | 3 | 4, n: number, total: number) => {
     try { o.onStateChange?.(s, n, total) } catch { /* a listener's fault is not the download's */ }
   }
+  // the file is released when the page that asked closes, or by releaseFile
+  const owner = currentPageId()
   const d = deadline(o.timeout ?? DEFAULT_TIMEOUT)
   try {
     report(1, 0, 0)
@@ -157,7 +160,7 @@ export async function downloadFile(o: {
       report(3, got, total)
     }
     const blob = new Blob(chunks, { type: res.headers.get('content-type') ?? '' })
-    const filePath = URL.createObjectURL(blob)
+    const filePath = localFile(blob, owner)
     report(4, got, total)
     return { ok: true, statusCode: res.status, filePath }
   } catch (e) {

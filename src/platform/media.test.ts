@@ -1,6 +1,11 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
 import { chooseImage, setImageChooser } from './media'
+import { downloadFile } from './http'
+import { heldFiles, releaseFile } from './files'
+import { configurePlatform, navigateTo, navigateBack, type PageDef } from './index'
+import { mountPlatformApp, type MountedPlatformApp } from './testing'
 
 afterEach(() => setImageChooser())
 
@@ -23,5 +28,50 @@ describe('chooseImage', () => {
     expect(await chooseImage({ count: 2 })).toBeNull()
     setImageChooser(async () => { throw new Error('denied') })
     expect(await chooseImage({ count: 1 })).toBeNull()
+  })
+})
+
+describe('local files are released', () => {
+  const pages: PageDef[] = [
+    { path: 'pages/index/index', title: '首页', tab: true, component: async () => ({ default: defineComponent({ render: () => h('p') }) }) },
+    { path: 'pages/pick', title: '选图', component: async () => ({ default: defineComponent({ render: () => h('p') }) }) },
+  ]
+  let app: MountedPlatformApp | undefined
+  // files made before, with no page to own them
+  beforeEach(() => heldFiles().forEach(releaseFile))
+  afterEach(() => {
+    app?.unmount()
+    app = undefined
+    vi.restoreAllMocks()
+  })
+
+  it('pictures chosen and files downloaded on a page are freed when that page closes, not before', async () => {
+    const revoked = vi.spyOn(URL, 'revokeObjectURL')
+    app = await mountPlatformApp({ pages, entry: 'pages/index/index' })
+    await navigateTo('/pages/pick')
+    await app.flush()
+    setImageChooser(async () => [new File(['a'], 'a.png', { type: 'image/png' }), new File(['b'], 'b.png', { type: 'image/png' })])
+    const picked = (await chooseImage({ count: 2 }))!
+    configurePlatform({ fetch: (async () => new Response('PKG', { status: 200 })) as typeof fetch })
+    const got = await downloadFile({ url: 'http://s/pkg.wgt' })
+    const downloaded = got.ok ? got.filePath : ''
+    expect(heldFiles()).toEqual([...picked, downloaded])
+    expect(revoked).not.toHaveBeenCalled()
+    await navigateBack()
+    await app.flush()
+    expect(revoked.mock.calls.map((c) => c[0]).sort()).toEqual([...picked, downloaded].sort())
+    expect(heldFiles()).toEqual([])
+  })
+
+  it('releaseFile frees one file at once, and only files the platform made', async () => {
+    const revoked = vi.spyOn(URL, 'revokeObjectURL')
+    app = await mountPlatformApp({ pages, entry: 'pages/index/index' })
+    setImageChooser(async () => [new File(['a'], 'a.png', { type: 'image/png' })])
+    const [url] = (await chooseImage({ count: 1 }))!
+    releaseFile(url)
+    releaseFile(url)
+    releaseFile('blob:http://localhost/not-ours')
+    expect(revoked.mock.calls).toEqual([[url]])
+    expect(heldFiles()).toEqual([])
   })
 })

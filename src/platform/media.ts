@@ -1,6 +1,7 @@
 import { env, hasDom } from './env'
-import { rememberFileName } from './files'
+import { localFile } from './files'
 import { log } from './log'
+import { currentPageId } from './router'
 
 export interface ChooseImageOptions {
   count: number
@@ -54,8 +55,12 @@ export function setImageChooser(fn?: ImageChooser): void {
   chooser = fn ?? inputImageChooser
 }
 
-/** Pictures as local blob: URLs, at most `count`; null when cancelled or failed. */
+/**
+ * Pictures as local blob: URLs, at most `count`; null when cancelled or failed. They
+ * are released when the page that asked closes (or earlier with releaseFile).
+ */
 export async function chooseImage(o: ChooseImageOptions): Promise<string[] | null> {
+  const owner = currentPageId()
   const count = Math.max(1, Math.floor(Number(o.count) || 1))
   const src = o.sourceType ?? ['album', 'camera']
   const cameraOnly = src.length > 0 && src.every((s) => s === 'camera')
@@ -68,11 +73,7 @@ export async function chooseImage(o: ChooseImageOptions): Promise<string[] | nul
     return null
   }
   if (!files || files.length === 0) return null
-  return files.slice(0, count).map((f) => {
-    const url = URL.createObjectURL(f)
-    rememberFileName(url, f.name)
-    return url
-  })
+  return files.slice(0, count).map((f) => localFile(f, owner, f.name))
 }
 
 /** A local file (blob:/data: URL) or same-origin picture as a data: URL; '' when unreadable. */
