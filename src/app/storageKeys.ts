@@ -12,8 +12,11 @@ export const KEYS = {
   homepush_name: 'homepush_name',
   firstEnter: 'firstEnter',
   examTime: 'examTime',
+  courseProgress: 'courseProgress',
   // record_id -> the answers of that attempt not yet accepted by the server
   pendingAnswers: 'pendingAnswers',
+  // the explanation before the camera and album permission was shown once (Android)
+  cameraAsked: 'cameraAsked',
 } as const
 
 export type StorageKey = (typeof KEYS)[keyof typeof KEYS]
