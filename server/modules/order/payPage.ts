@@ -8,6 +8,7 @@ import { lookupSession } from '../../auth'
 import { ApiError } from '../../errors'
 import { centsToText } from '../../money'
 import { sandboxFields } from '../../sandbox/fields'
+import { LEARNER_PAGE } from '../../sandbox/guard'
 import type { ModuleDeps } from '../module'
 import { orderById } from './orders'
 import { paymentByNo, providerNotify, type PaymentRow, type ProviderVerdict } from './payments'
@@ -76,7 +77,7 @@ function open(req: FastifyRequest, reply: FastifyReply, deps: ModuleDeps): Opene
     return page(reply, 400, '沙箱支付', '<div class="card"><h1>请求无效</h1></div>')
   }
   const payment = paymentByNo(deps.db, payNo)
-  const s = lookupSession(deps.db, token)
+  const s = lookupSession(deps.db, token, { now: deps.now() })
   // The same answer for an unknown payment and for someone else's, so numbers cannot be probed.
   if (!payment || s.state !== 'ok' || s.user.user_id !== payment.user_id) {
     return page(reply, 403, '沙箱支付', '<div class="card"><h1>无法打开该支付</h1><p class="note">登录已失效，或该支付不属于当前账号。请回到App重新发起支付。</p></div>')
@@ -85,10 +86,10 @@ function open(req: FastifyRequest, reply: FastifyReply, deps: ModuleDeps): Opene
 }
 
 export function payPageRoutes(app: FastifyInstance, deps: ModuleDeps): void {
-  app.get('/sandbox/pay/:pay_no', (_req, reply) =>
+  app.get('/sandbox/pay/:pay_no', LEARNER_PAGE, (_req, reply) =>
     page(reply, 200, '沙箱支付', '<div class="card"><h1>沙箱支付</h1><p class="note">请回到App，在收银台发起支付。</p></div>'))
 
-  app.post('/sandbox/pay/:pay_no', (req, reply) => {
+  app.post('/sandbox/pay/:pay_no', LEARNER_PAGE, (req, reply) => {
     const o = open(req, reply, deps)
     if (!('payment' in o)) return o
     const { payment: p, token, ret } = o
@@ -113,7 +114,7 @@ export function payPageRoutes(app: FastifyInstance, deps: ModuleDeps): void {
 </form><p class="note">这是演示环境的沙箱支付页，不会产生真实扣款。</p>`)
   })
 
-  app.post('/sandbox/pay/:pay_no/result', (req, reply) => {
+  app.post('/sandbox/pay/:pay_no/result', LEARNER_PAGE, (req, reply) => {
     const o = open(req, reply, deps)
     if (!('payment' in o)) return o
     const verdict = String(sandboxFields(req).text('verdict', { max: 20 }) || 'back')

@@ -42,6 +42,7 @@ describe('refusals', () => {
     ['course.order/buy', 'get', () => ({ course_id: 1 }), '该课程免费，无需购买'],
     ['course.order/buy', 'get', () => ({ course_id: 'x' }), '参数格式错误: course_id'],
     ['course.order/buy', 'post', () => ({}), '缺少参数: course_id'],
+    ['course.order/buy', 'post', () => ({ course_id: 101 }), '课程不存在或已下架'],
     ['course.order/eduBuy', 'post', () => ({ course_id: 2 }), '班级不存在或已下架'],
     ['paper.order/buy', 'get', () => ({ paper_id: 1 }), '该试卷免费，无需购买'],
     ['paper.Order/buy', 'post', () => ({ paper_id: 404 }), '试卷不存在或已下架'],

@@ -56,7 +56,7 @@ export function userOrder(o: OrderRow, origin: string): UserOrder {
     is_comment: o.is_comment,
     pay_status: { value: o.pay_status, text: PAY_STATUS_TEXT[o.pay_status] ?? '' },
     order_status: { value: o.order_status, text: ORDER_STATUS_TEXT[o.order_status] ?? '' },
-    pay_type: { value: payType, text: PAY_TYPE_TEXT[payType] ?? '' },
+    pay_type: { value: payType, text: payType === PAY_TYPE.none ? '无需支付' : PAY_TYPE_TEXT[payType] ?? '' },
     product: [{
       product_id: o.item_id,
       title: o.title,
@@ -92,13 +92,19 @@ function boughtBefore(db: DB, userId: number, p: Product): boolean {
   ).get(userId, p.kind, p.item_id)
 }
 
-/** The item to buy, or the reason it cannot be bought. */
-function buyable(ctx: ApiContext<unknown, SessionUser>, kinds: ProductKind[], id: number): Product {
+function find(ctx: ApiContext<unknown, SessionUser>, kinds: ProductKind[], id: number): Product {
   let p: Product | undefined
   for (const k of kinds) p ??= productFor(ctx.db, ctx.user.app_id, k, id)
-  const name = KIND_NAME[kinds[0]]
-  if (!p) throw new ApiError(`${name}不存在或已下架`)
-  if (!p.is_pay || p.price <= 0) throw new ApiError(`该${KIND_NAME[p.kind]}免费，无需购买`)
+  if (!p) throw new ApiError(`${KIND_NAME[kinds[0]]}不存在或已下架`)
+  return p
+}
+
+const isFree = (p: Product) => !p.is_pay || p.price <= 0
+
+/** The item to buy, or the reason it cannot be bought. */
+function buyable(ctx: ApiContext<unknown, SessionUser>, kinds: ProductKind[], id: number): Product {
+  const p = find(ctx, kinds, id)
+  if (isFree(p)) throw new ApiError(`该${KIND_NAME[p.kind]}免费，无需购买`)
   if (boughtBefore(ctx.db, ctx.user.user_id, p)) throw new ApiError(`您已购买该${KIND_NAME[p.kind]}，无需重复购买`)
   return p
 }
@@ -196,7 +202,7 @@ export function orderRoutes(api: ApiRegistry, deps: ModuleDeps): void {
     })
   }
 
-  // GET previews a course or class; POST orders a course (a class is ordered by eduBuy).
+  // GET previews a course or class; POST orders a course, or takes a free one (a class is ordered by eduBuy).
   api.define('course.order/buy', {
     session: 'required',
     handler(ctx) {
