@@ -132,8 +132,13 @@ describe('reply codes', () => {
   it.each([
     [1, true],
     [2, true],
+    // only 0 is a refusal: a code the layer does not know is taken like 1
+    [null, true],
+    ['', true],
+    [false, true],
     [0, false],
-  ])('code %i reaches the success callback: %s; completion always runs', async (code, reaches) => {
+    ['0', false],
+  ])('code %j reaches the success callback: %s; completion always runs', async (code, reaches) => {
     signIn()
     reply = () => json({ code, msg: 'm', data: { x: 1 } })
     const cb = callbacks()
