@@ -157,7 +157,7 @@ export function useAnswering(o: AnsweringOptions) {
     if (leaving || o.busySubmitting?.() || !page.isTop()) return
     leaving = true
     mover.cancel()
-    await showModal({ title: '提示', content: `${msg || '本次答题已结束'}，未保存的答案无法再提交`, showCancel: false })
+    await showModal({ title: '提示', content: msg || '本次答题已结束，未保存的答案无法再提交', showCancel: false })
     const result = o.exam ? '/pages/examination/record/detailExam' : '/pages/examination/record/detail'
     void redirectTo(`${result}?paper_id=${paper_id.value}`)
   }
