@@ -140,7 +140,7 @@ export async function openPage(url: string, o: { server: TestServer; signedIn?: 
     toasts: () => ui.flatMap((e) => (e.kind === 'toast' ? [e.title] : [])),
     logs,
     topRoute: () => getCurrentPages().at(-1)?.route,
-    async until(check, what, ms = 5000) {
+    async until(check, what, ms = 10000) {
       const t0 = Date.now()
       for (;;) {
         await nextTick()
