@@ -64,6 +64,40 @@ const userCentreRoutes = {
 
 // ==== Settings, phone binding and real-name verification ====
 
+/** The learner as the settings page shows it (`data.userInfo` of user.index/setting). */
+export interface SettingUser {
+  user_id: number
+  /** '' when the learner has none (the page shows the default picture) */
+  avatarUrl: string
+  nickName: string
+  /** '' when no number is bound */
+  mobile: string
+  /** identity number, '' when the tenant has none on record */
+  idcard: string
+  /** the learner's organisation */
+  app_name: string
+  didName: string
+  gidName: string
+  pidName: string
+  /** real-name verification: 0 not verified, 1 in review, 2 verified */
+  is_status: number
+}
+
+/**
+ * The whole record as received with the new avatar. The server takes the avatar only: the
+ * verified name, identity number and mobile never change through this route.
+ */
+export type UpdateInfoParams = Partial<Record<keyof SettingUser, string | number>> & { avatarUrl: string }
+
+const settingsRoutes = {
+  'user.index/setting': route<Record<string, never>, { userInfo: SettingUser }>(),
+  'user.user/updateInfo': route<UpdateInfoParams, null>(),
+  /** a code for binding: type "register"; refused for a number another learner holds */
+  'user.userweb/sendCode': route<{ mobile: string; type: 'register' }, null>(),
+  'user.userweb/bindMobile': route<{ mobile: string; code: string }, { mobile: string }>(),
+} satisfies RouteMap
+
 export const accountRoutes = {
   ...userCentreRoutes,
+  ...settingsRoutes,
 } satisfies RouteMap

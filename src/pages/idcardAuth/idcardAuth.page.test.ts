@@ -1,0 +1,191 @@
+// @vitest-environment happy-dom
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { setImageChooser } from '@/platform'
+import { closePage, openPage, type PageTest } from '../../../test/page'
+import { startTestServer, type TestServer } from '../../../test/server'
+
+let server: TestServer
+let now = Date.parse('2026-03-02T09:00:00+08:00')
+beforeAll(async () => { server = await startTestServer({ now: () => new Date(now) }) })
+afterAll(async () => { await server?.close() })
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6300010000000500010d0a2db40000000049454e44ae426082', 'hex')
+const B64 = PNG.toString('base64')
+
+// Local pictures as the platform hands them out; read back as data URLs.
+const urls = new WeakMap<object, string>()
+let picks: { capture: boolean }[] = []
+beforeEach(async () => {
+  picks = []
+  vi.spyOn(URL, 'createObjectURL').mockImplementation((f) => urls.get(f as object) ?? '')
+  setImageChooser(async ({ capture }) => {
+    picks.push({ capture })
+    const f = new File([new Uint8Array(PNG)], 'p.png', { type: 'image/png' })
+    urls.set(f, `data:image/png;base64,${B64}`)
+    return [f]
+  })
+  await sandbox('/sandbox/face/next', { count: '0' })
+})
+afterEach(() => {
+  closePage()
+  setImageChooser()
+  vi.restoreAllMocks()
+})
+
+async function sandbox(path: string, fields: Record<string, string>, method = 'POST'): Promise<any> {
+  const q = new URLSearchParams(fields).toString()
+  const r = method === 'GET'
+    ? await fetch(`${server.url}${path}?${q}`)
+    : await fetch(`${server.url}${path}`, { method, headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: q })
+  return r.json()
+}
+
+let n = 0
+async function newLearner(): Promise<string> {
+  const mobile = `1520000${String(1000 + n++).slice(-4)}`
+  await server.post('user.useropen/sendCode', { mobile, type: 'register' })
+  await server.post('user.useropen/register', { mobile, code: await server.smsCode(mobile), password: '123456', repassword: '123456' })
+  now += 61_000
+  return mobile
+}
+
+const shootButtons = (t: PageTest) => t.qa<HTMLButtonElement>('.shoot')
+async function takeAll(t: PageTest) {
+  for (let i = 0; i < 3; i++) {
+    await t.click(shootButtons(t)[i])
+    await t.until(() => shootButtons(t)[i].textContent === '重新拍摄', `picture ${i}`)
+  }
+}
+const status = async (mobile: string) => (await server.get('user.index/setting', { token: await server.login(mobile) })).data.userInfo.is_status
+
+describe('real-name verification', () => {
+  it('submits nothing until the three pictures are there, then reaches "提交成功" once the server holds the request', async () => {
+    const mobile = await newLearner()
+    const card = (await sandbox('/sandbox/face/card', { mobile }, 'GET')).data
+    const t = await openPage('/pages/idcardAuth/index', { server, signedIn: mobile })
+    await t.until(() => t.q('.form'), 'the form')
+    expect(t.text()).toContain(`学员${mobile.slice(-4)}`)
+    await t.click('.submit')
+    expect(t.q('.submit')!.classList.contains('off')).toBe(true)
+    await t.fill('#idcard-input', card.number.toLowerCase())
+    await takeAll(t)
+    // the face is taken with the camera only
+    expect(picks.map((p) => p.capture)).toEqual([false, false, true])
+    expect(t.q('.submit')!.classList.contains('off')).toBe(false)
+    const submit = t.q<HTMLButtonElement>('.submit')!
+    submit.click()
+    submit.click()
+    await t.until(() => t.text().includes('提交成功'), 'the success screen')
+    expect(t.text()).toContain('系统将在24小时内完成审核')
+    expect(t.sent.map((s) => s.route).filter((r) => r.startsWith('service.face/'))).toEqual([
+      'service.face/idCard', 'service.face/idCard', 'service.face/faceDiff', 'service.face/set_status',
+    ])
+    expect(t.calls('service.face/faceDiff')[0].params.cameraImg).toBe(B64)
+    expect(await status(mobile)).toBe(1)
+    // the pictures went to the server and were not written anywhere on the way
+    expect(t.logs.join('\n')).not.toContain(B64.slice(0, 24))
+  })
+
+  it('a failed card read shows the failure screen; "重新上传" reopens the chooser for that picture only', async () => {
+    const mobile = await newLearner()
+    const card = (await sandbox('/sandbox/face/card', { mobile }, 'GET')).data
+    const t = await openPage('/pages/idcardAuth/index', { server, signedIn: mobile })
+    await t.until(() => t.q('.form'), 'the form')
+    await t.fill('#idcard-input', card.number)
+    await takeAll(t)
+    await sandbox('/sandbox/face/next', { kind: 'read' })
+    await t.click('.submit')
+    await t.until(() => t.text().includes('认证失败'), 'the failure screen')
+    expect(t.text()).toContain('身份信息比对失败，请核对证件信息')
+    expect(t.text()).toContain('认证帮助：')
+    picks = []
+    await t.click('.result .primary')
+    await t.until(() => t.q('.form') && shootButtons(t)[0].textContent === '重新拍摄', 'the front taken again')
+    expect(picks).toHaveLength(1)
+    expect(shootButtons(t).map((b) => b.textContent)).toEqual(['重新拍摄', '重新拍摄', '重新拍摄'])
+    // the typed number is still there
+    expect(t.q<HTMLInputElement>('#idcard-input')!.value).toBe(card.number)
+    await t.click('.submit')
+    await t.until(() => t.text().includes('提交成功'), 'the success after the retry')
+  })
+
+  it('a rejected face says so and retakes the face with the camera', async () => {
+    const t = await openPage('/pages/idcardAuth/index', { server, signedIn: '13800138000' })
+    await t.until(() => t.q('.form'), 'the form')
+    expect(t.q('#idcard-input')).toBeNull()
+    expect(t.text()).toContain('110105198805123016')
+    await takeAll(t)
+    await sandbox('/sandbox/face/next', { kind: 'compare' })
+    await t.click('.submit')
+    await t.until(() => t.text().includes('人脸识别比对失败，请根据指引拍摄'), 'the face failure')
+    picks = []
+    await t.click('.result .primary')
+    await t.until(() => picks.length === 1, 'the camera')
+    expect(picks[0].capture).toBe(true)
+    expect(await status('13800138000')).toBe(0)
+  })
+
+  it('a card whose name differs by one character fails at the front', async () => {
+    const mobile = await newLearner()
+    await sandbox('/sandbox/face/card', { mobile, name: `学员${mobile.slice(-3)}` })
+    const card = (await sandbox('/sandbox/face/card', { mobile }, 'GET')).data
+    const t = await openPage('/pages/idcardAuth/index', { server, signedIn: mobile })
+    await t.until(() => t.q('.form'), 'the form')
+    await t.fill('#idcard-input', card.number)
+    await takeAll(t)
+    await t.click('.submit')
+    await t.until(() => t.text().includes('身份信息比对失败，请核对证件信息'), 'the front failure')
+    expect(t.calls('service.face/idCard')).toHaveLength(1)
+  })
+
+  it('a transport failure says so and leaves the form ready for another try', async () => {
+    const mobile = await newLearner()
+    const card = (await sandbox('/sandbox/face/card', { mobile }, 'GET')).data
+    const t = await openPage('/pages/idcardAuth/index', { server, signedIn: mobile })
+    await t.until(() => t.q('.form'), 'the form')
+    await t.fill('#idcard-input', card.number)
+    await takeAll(t)
+    t.intercept('service.face/faceDiff', 'network')
+    await t.click('.submit')
+    await t.until(() => t.toasts().includes('网络异常，请稍后重试'), 'the failure')
+    expect(t.q('.form')).not.toBeNull()
+    t.intercept('service.face/faceDiff', null)
+    await t.until(() => !t.q<HTMLButtonElement>('.shoot')!.disabled, 'the form released')
+    await t.click('.submit')
+    await t.until(() => t.text().includes('提交成功'), 'the success')
+  })
+
+  it('keeps a typed number when the page is shown again', async () => {
+    const mobile = await newLearner()
+    const t = await openPage('/pages/idcardAuth/index', { server, signedIn: mobile })
+    await t.until(() => t.q('#idcard-input'), 'the form')
+    await t.fill('#idcard-input', '33010619960101001')
+    const { navigateTo, navigateBack } = await import('@/platform')
+    await navigateTo('/pages/news/list')
+    await navigateBack()
+    await t.until(() => t.calls('user.index/detail').length === 2, 'the record asked again')
+    await t.flush()
+    expect(t.q<HTMLInputElement>('#idcard-input')!.value).toBe('33010619960101001')
+  })
+
+  it('a verified learner sees the name and the masked number; one in review sees nothing', async () => {
+    const t = await openPage('/pages/idcardAuth/index', { server, signedIn: '13700137000' })
+    await t.until(() => t.q('.verified'), 'the verified view')
+    expect(t.text()).toContain('实名认证信息')
+    expect(t.text()).toContain('王实名')
+    expect(t.text()).toContain('4403****0414')
+    expect(t.text()).not.toContain('440305199203150414')
+
+    const pending = await newLearner()
+    const token = await server.login(pending)
+    const card = (await sandbox('/sandbox/face/card', { mobile: pending }, 'GET')).data
+    expect(card.number).toBeTruthy()
+    for (const side of ['front', 'back']) await server.post('service.face/idCard', { token, img: `data:image/png;base64,${B64}`, id_card_side: side })
+    await server.post('service.face/faceDiff', { token, cameraImg: B64 })
+    expect((await server.post('service.face/set_status', { token, status: 0 })).code).toBe(1)
+    const u = await openPage('/pages/idcardAuth/index', { server, signedIn: pending })
+    await u.until(() => u.calls('user.index/detail').length === 1, 'the record')
+    await u.flush()
+    expect(u.q('.form, .verified, .result')).toBeNull()
+  })
+})
