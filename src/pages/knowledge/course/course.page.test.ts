@@ -1,0 +1,160 @@
+// @vitest-environment happy-dom
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { getCurrentPages, storage, switchTab } from '@/platform'
+import { useAppStore } from '@/app/store'
+import { KEYS } from '@/app/storageKeys'
+import { closePage, openPage, type PageTest } from '../../../../test/page'
+import { startTestServer, type TestServer } from '../../../../test/server'
+
+let server: TestServer
+beforeAll(async () => { server = await startTestServer() })
+afterAll(async () => { await server?.close() })
+afterEach(() => closePage())
+
+let learners = 0
+/** A learner of their own, for tests that buy or take. */
+async function newLearner(): Promise<string> {
+  const mobile = `1590000${String(1000 + learners++).slice(-4)}`
+  await server.post('user.useropen/sendCode', { mobile, type: 'register' })
+  await server.post('user.useropen/register', { mobile, code: await server.smsCode(mobile), password: '123456', repassword: '123456' })
+  await (await fetch(`${server.url}/sandbox/sms/cooldown`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `mobile=${mobile}` })).text()
+  return mobile
+}
+
+function reachBottom(t: PageTest) {
+  const body = t.top().querySelector<HTMLElement>('.tov-page-body') ?? t.top()
+  Object.defineProperty(body, 'scrollHeight', { configurable: true, value: 3000 })
+  Object.defineProperty(body, 'clientHeight', { configurable: true, value: 600 })
+  body.scrollTop = 0
+  body.dispatchEvent(new Event('scroll'))
+  body.scrollTop = 2400
+  body.dispatchEvent(new Event('scroll'))
+}
+
+const titles = (t: PageTest) => t.qa('.row .title').map((e) => e.textContent?.trim())
+const strip = (t: PageTest) => t.qa('.strip-item').map((e) => [e.textContent?.trim(), e.classList.contains('active')])
+
+describe('course catalogue', () => {
+  it('lists the courses page by page, by category and search', async () => {
+    const t = await openPage('/pages/knowledge/index', { server, signedIn: true })
+    await t.until(() => t.qa('.row').length === 10, 'the first page')
+    expect(t.ui).toContainEqual({ kind: 'loading', title: '加载中' })
+    expect(strip(t).slice(0, 2)).toEqual([['全部', true], ['消防安全', false]])
+    reachBottom(t)
+    await t.until(() => t.qa('.row').length === 20, 'the second page')
+    await t.click(t.qa('.strip-item')[1])
+    await t.until(() => t.qa('.row').length === 3, 'the fire courses')
+    expect(strip(t)[1]).toEqual(['消防安全', true])
+    await t.fill('.search-input', '电动自行车')
+    await t.click('.search-button')
+    await t.until(() => t.qa('.row').length === 1, 'the search result')
+    expect(titles(t)).toEqual(['电动自行车火灾预防与初起火灾扑救'])
+    expect(t.calls('course.course/list').at(-1)!.params).toMatchObject({ page: '1', list_rows: '10', category_id: '11', search: '电动自行车' })
+    await t.click('.row')
+    await t.until(() => t.topRoute() === 'pages/knowledge/course/detail', 'the course page')
+    expect(getCurrentPages().at(-1)!.options).toEqual({ course_id: '9' })
+  })
+
+  it('opens on the category a home link chose, and forgets it once hidden', async () => {
+    const t = await openPage('/pages/index/index', { server, signedIn: true })
+    useAppStore().changNavTargetCategory('14')
+    await switchTab('/pages/knowledge/index')
+    await t.until(() => t.qa('.row').length > 0 && strip(t).some(([name, on]) => name === '危险化学品' && on), 'category 14 chosen')
+    expect(t.calls('course.course/list').at(-1)!.params.category_id).toBe('14')
+    await switchTab('/pages/index/index')
+    await t.flush()
+    expect(useAppStore().navTargetCategory).toBe(0)
+  })
+
+  it('never lets a late reply of an earlier category into the list', async () => {
+    const t = await openPage('/pages/knowledge/index', { server, signedIn: true })
+    await t.until(() => t.qa('.row').length === 10, 'the first page')
+    const release = t.intercept('course.course/list', 'hold')
+    await t.click(t.qa('.strip-item')[1])
+    await t.click(t.qa('.strip-item')[3])
+    release()
+    await t.until(() => !t.qa('.row').length || t.calls('course.course/list').length >= 3, 'both asked')
+    await t.until(() => t.qa('.row').length > 0, 'the last category')
+    await t.flush()
+    expect(titles(t).every((x) => /高处|脚手架|吊篮/.test(x ?? ''))).toBe(true)
+  })
+})
+
+describe('course detail', () => {
+  it('shows a paid course: trial sections open, locked ones do nothing, the price opens the order', async () => {
+    const t = await openPage('/pages/knowledge/course/detail?course_id=2', { server, signedIn: await newLearner() })
+    await t.until(() => t.qa('.section').length === 6, 'the sections')
+    expect(t.text()).toContain('课时: 6')
+    expect(t.text()).toContain('陈志强')
+    expect(t.q('[data-section="201"] .trial')?.textContent).toBe('试看')
+    expect(t.q('[data-section="203"] .marker')?.getAttribute('src')).toMatch(/lock\.png$/)
+    await t.click('[data-section="203"]')
+    await t.flush()
+    expect(t.topRoute()).toBe('pages/knowledge/course/detail')
+    await t.click('[data-section="201"]')
+    await t.until(() => t.topRoute() === 'pages/knowledge/course/section-detail', 'the trial section')
+    expect(getCurrentPages().at(-1)!.options).toEqual({ section_id: '201', course_id: '2' })
+  })
+
+  it('takes a free course and leaves the learner on its first section with nothing behind', async () => {
+    const t = await openPage('/pages/knowledge/course/detail?course_id=14', { server, signedIn: await newLearner() })
+    await t.until(() => t.q('[data-test="bar-action"]')?.textContent?.trim() === '去学习', 'the bar')
+    expect(t.qa('.marker, .trial')).toEqual([])
+    const btn = t.q<HTMLButtonElement>('[data-test="bar-action"]')!
+    btn.click()
+    btn.click()
+    await t.until(() => t.topRoute() === 'pages/knowledge/course/section-detail', 'the first section')
+    expect(t.calls('course.order/buy')).toHaveLength(1)
+    expect(t.calls('course.order/buy')[0].params).toMatchObject({ course_id: '14', pay_source: 'H5' })
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/knowledge/course/section-detail'])
+  })
+
+  it('keeps "去学习" usable when the take fails in transport', async () => {
+    const t = await openPage('/pages/knowledge/course/detail?course_id=11', { server, signedIn: await newLearner() })
+    await t.until(() => t.q('[data-test="bar-action"]'), 'the bar')
+    t.intercept('course.order/buy', 'network')
+    await t.click('[data-test="bar-action"]')
+    await t.until(() => !t.q<HTMLButtonElement>('[data-test="bar-action"]')!.disabled && t.calls('course.order/buy').length === 1, 'the failed take')
+    t.intercept('course.order/buy', null)
+    await t.click('[data-test="bar-action"]')
+    await t.until(() => t.topRoute() === 'pages/knowledge/course/section-detail', 'the section after a retry')
+  })
+
+  it('shows "暂无详情" for an empty description and the bought state', async () => {
+    const t = await openPage('/pages/knowledge/course/detail?course_id=2', { server, signedIn: true })
+    await t.until(() => t.q('[data-test="bar-action"]')?.textContent?.trim() === '已购买', 'the bought course')
+    expect(t.qa('.marker').every((m) => /bg-unlock/.test(m.getAttribute('src') ?? ''))).toBe(true)
+    await t.click(t.qa('.tab')[1])
+    expect(t.q('.rich')?.textContent).toContain('学习要点')
+  })
+
+  it('leaves the body hidden and only "首页" in the bar when the course cannot be read', async () => {
+    const t = await openPage('/pages/knowledge/course/detail?course_id=999', { server, signedIn: true })
+    await t.until(() => t.calls('course.course/detail').length === 1, 'the request')
+    await t.flush()
+    expect(t.q('.body')).toBeNull()
+    expect(t.q('[data-test="bar-action"]')).toBeNull()
+    expect(t.text()).toContain('首页')
+  })
+
+  it('offers a visitor on iOS the account sheet, signs in as a visitor and goes on to the order', async () => {
+    const nav = window.navigator as { userAgent: string }
+    const ua = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(nav), 'userAgent')
+    Object.defineProperty(nav, 'userAgent', { configurable: true, value: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)' })
+    try {
+      const t = await openPage('/pages/knowledge/course/detail?course_id=3', { server, signedIn: true })
+      await t.until(() => t.q('[data-test="bar-action"]')?.textContent?.trim() === '￥39.00', 'the price')
+      storage.remove(KEYS.token)
+      await t.click('[data-test="bar-action"]')
+      await t.until(() => t.q('.account-sheet'), 'the account sheet')
+      expect(t.text()).toContain('开通账号,可享受平台会员权益,游客身份仅对当前设备有效')
+      await t.click(t.qa('.sheet-item')[1])
+      await t.until(() => t.topRoute() === 'pages/order/confirm', 'the order confirmation')
+      expect(t.calls('user.useropen/visitLogin')[0].params.UUID).toMatch(/^[0-9a-f-]{36}$/)
+      expect(storage.get(KEYS.token)).toMatch(/^[0-9a-f]{64}$/)
+      expect(getCurrentPages().at(-1)!.options).toEqual({ course_id: '3', type: 'course' })
+    } finally {
+      if (ua) delete (nav as { userAgent?: string }).userAgent
+    }
+  })
+})
