@@ -94,7 +94,17 @@ export async function loadAttempt(paper_id: number | string, o: { background?: b
   const attempt = out.data?.detail
   if (!attempt || typeof attempt !== 'object' || attempt.record_id === undefined || attempt.record_id === null) return { kind: 'none' }
   const entries = Array.isArray(attempt.question) ? attempt.question.filter((e) => e && typeof e === 'object') : []
-  return { kind: 'attempt', attempt, entries, offset: serverOffset(out.header?.date, Date.now()) }
+  const loadedAttempt = { kind: 'attempt', attempt, entries, offset: serverOffset(out.header?.date, Date.now()) } as const
+  lastLoads.set(String(attempt.record_id), loadedAttempt)
+  return loadedAttempt
+}
+
+// the last reply of each attempt, so the answer sheet draws its cells at once and refreshes after
+const lastLoads = new Map<string, Extract<AttemptLoad, { kind: 'attempt' }>>()
+
+/** The last loaded reply of attempt `record_id` in this run of the app, if any. */
+export function lastAttempt(record_id: number | string): Extract<AttemptLoad, { kind: 'attempt' }> | undefined {
+  return lastLoads.get(String(record_id))
 }
 
 function sendSubmit(record_id: number | string) {
@@ -176,5 +186,6 @@ export function storedTimeSpent(record_id: number | string): number {
 export function resetAnswering(): void {
   for (const l of live.values()) l.queue.close(false)
   live.clear()
+  lastLoads.clear()
   resetSubmissions()
 }
