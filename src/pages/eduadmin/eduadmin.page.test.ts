@@ -1,0 +1,104 @@
+// @vitest-environment happy-dom
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { getCurrentPages } from '@/platform'
+import { closePage, openPage, type PageTest } from '../../../test/page'
+import { startTestServer, type TestServer } from '../../../test/server'
+
+let server: TestServer
+beforeAll(async () => { server = await startTestServer() })
+afterAll(async () => { await server?.close() })
+afterEach(() => closePage())
+
+let learners = 0
+async function newLearner(): Promise<string> {
+  const mobile = `1560000${String(1000 + learners++).slice(-4)}`
+  await server.post('user.useropen/sendCode', { mobile, type: 'register' })
+  await server.post('user.useropen/register', { mobile, code: await server.smsCode(mobile), password: '123456', repassword: '123456' })
+  await fetch(`${server.url}/sandbox/sms/cooldown`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `mobile=${mobile}` })
+  return mobile
+}
+
+const bar = (t: PageTest) => t.q('[data-test="bar-action"]')?.textContent?.trim()
+const tab = (t: PageTest, name: string) => t.click(t.qa('.tab').find((b) => b.textContent?.trim() === name)!)
+
+describe('class list', () => {
+  it('lists classes with their tags, lessons and price badges, by category', async () => {
+    const t = await openPage('/pages/eduadmin/index', { server, signedIn: true })
+    await t.until(() => t.qa('.row').length === 5, 'the classes')
+    expect(t.qa('.price').map((p) => p.textContent?.trim())).toEqual(['￥380.00', '￥560.00', '免费', '￥260.00', '免费'])
+    expect(t.q('.row')?.textContent).toContain('5课时')
+    await t.until(() => t.qa('.strip-item').length > 1, 'the categories')
+    await t.click(t.qa('.strip-item').find((b) => b.textContent?.trim() === '高处作业')!)
+    await t.until(() => t.qa('.row').length === 1, 'one class')
+    await t.click('.row')
+    await t.until(() => t.topRoute() === 'pages/eduadmin/detail', 'the class page')
+    expect(getCurrentPages().at(-1)!.options).toEqual({ course_id: '102' })
+  })
+})
+
+describe('class page', () => {
+  it('takes a free class once and shows its group; after that the button shows the group at once', async () => {
+    const t = await openPage('/pages/eduadmin/detail?course_id=103', { server, signedIn: await newLearner() })
+    await t.until(() => bar(t) === '免费领取', 'the bar')
+    const btn = t.q<HTMLButtonElement>('[data-test="bar-action"]')!
+    btn.click()
+    btn.click()
+    await t.until(() => document.querySelector('.concat-mask'), 'the group sheet')
+    expect(t.calls('course.Order/eduBuy')).toHaveLength(1)
+    expect(document.querySelector('[data-test="group-qr"]')?.getAttribute('src')).toMatch(/qr-wechat\.png$/)
+    expect(document.querySelector('.concat-mask .app-icon')?.getAttribute('src')).toMatch(/weIcon\.png$/)
+    ;(document.querySelector('.concat-mask .close') as HTMLElement).click()
+    await t.flush()
+    await t.click('[data-test="bar-action"]')
+    await t.until(() => document.querySelector('.concat-mask'), 'the group sheet again')
+    expect(t.calls('course.Order/eduBuy')).toHaveLength(1)
+  })
+
+  it('collects and uncollects with one call per tap', async () => {
+    const t = await openPage('/pages/eduadmin/detail?course_id=102', { server, signedIn: await newLearner() })
+    await t.until(() => t.q('[data-test="fav"]'), 'the favourite button')
+    await t.click('[data-test="fav"]')
+    await t.until(() => t.toasts().includes('收藏成功，请到“我的->我的课程”查看和管理哦'), 'collected')
+    expect(t.q('[data-test="fav"] img')?.getAttribute('src')).toMatch(/sc_add\.png$/)
+    await t.click('[data-test="fav"]')
+    await t.until(() => t.toasts().includes('取消成功'), 'uncollected')
+    expect(t.q('[data-test="fav"] img')?.getAttribute('src')).toMatch(/sc_quxiao\.png$/)
+    expect(t.calls('course.Favorite/fav')).toHaveLength(2)
+  })
+
+  it('keeps the lessons of an unbought paid class shut, and opens a member\'s live lesson in the web view', async () => {
+    const outsider = await openPage('/pages/eduadmin/detail?course_id=101', { server, signedIn: await newLearner() })
+    await outsider.until(() => bar(outsider) === '￥380.00', 'the price')
+    await tab(outsider, '课表')
+    expect(outsider.qa('.status').map((s) => s.textContent)).toEqual(['回放', '回放', '直播中', '未开始', '未开始'])
+    await outsider.click('[data-lesson="10103"]')
+    expect(outsider.toasts()).toContain('未购买，请先购买再观看')
+
+    const t = await openPage('/pages/eduadmin/detail?course_id=101', { server, signedIn: true })
+    await t.until(() => bar(t) === '已购买', 'a member')
+    await tab(t, '课表')
+    await t.click('[data-lesson="10104"]')
+    expect(t.toasts()).toContain('直播暂未开始！！！')
+    await t.click('[data-lesson="10103"]')
+    await t.until(() => t.topRoute() === 'pages/common/webview', 'the web view')
+    expect(decodeURIComponent(getCurrentPages().at(-1)!.options.url)).toMatch(/\/static\/course\/live\.html\?lesson=10103&mode=live&title=/)
+  })
+
+  it('shows the comments of a class', async () => {
+    const t = await openPage('/pages/eduadmin/detail?course_id=102', { server, signedIn: true })
+    await t.until(() => bar(t), 'the bar')
+    await tab(t, '评价')
+    await t.until(() => t.qa('.comment').length === 3, 'the comments')
+    expect(t.q('.c-name')?.textContent).toBe('安全员小李')
+    expect(t.calls('course.Comment/list')[0].params).toMatchObject({ page: '1', list_rows: '10', course_id: '102' })
+  })
+
+  it('has no video slide for a class without an introductory video', async () => {
+    const t = await openPage('/pages/eduadmin/detail?course_id=104', { server, signedIn: true })
+    await t.until(() => t.q('.carousel'), 'the carousel')
+    expect(t.q('[data-test="intro-play"]')).toBeNull()
+    expect(t.qa('.banner')).toHaveLength(1)
+    await tab(t, '评价')
+    await t.until(() => t.text().includes('暂无记录'), 'no comments')
+  })
+})
