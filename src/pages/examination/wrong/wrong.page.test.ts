@@ -96,6 +96,8 @@ describe('wrong-question book', () => {
     expect(pos(t)).toBe('1/4')
     let asked = 3
     const removeShown = async () => {
+      // the control is locked until the reload after the last removal is in
+      await t.until(() => t.q<HTMLButtonElement>('[aria-label="删除"]')?.disabled === false, 'the control free again')
       await t.click('[aria-label="删除"]')
       await answer(t, ++asked, true)
       await answer(t, ++asked, true)
