@@ -1,0 +1,98 @@
+// @vitest-environment happy-dom
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { getCurrentPages, storage, switchTab } from '@/platform'
+import { KEYS } from '@/app/storageKeys'
+import { closePage, openPage } from '../../../test/page'
+import { startTestServer, type TestServer } from '../../../test/server'
+
+let server: TestServer
+beforeAll(async () => { server = await startTestServer() })
+afterAll(async () => { await server?.close() })
+afterEach(() => closePage())
+
+let learners = 0
+async function newLearner(): Promise<string> {
+  const mobile = `1540000${String(1000 + learners++).slice(-4)}`
+  await server.post('user.useropen/sendCode', { mobile, type: 'register' })
+  await server.post('user.useropen/register', { mobile, code: await server.smsCode(mobile), password: '123456', repassword: '123456' })
+  await fetch(`${server.url}/sandbox/sms/cooldown`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `mobile=${mobile}` })
+  return mobile
+}
+
+describe('user centre', () => {
+  it('shows the learner, the verification state, the tenant\'s menu and the points mall', async () => {
+    const t = await openPage('/pages/user/index?invitation_id=7', { server, signedIn: true })
+    await t.until(() => t.qa('[data-test="menu"]').length > 0, 'the menu')
+    expect(storage.get(KEYS.invitation_id)).toBe('7')
+    expect(t.calls('user.index/detail')[0].params.source).toBe('H5')
+    expect(t.text()).toContain('张安全')
+    expect(t.q('[data-test="verify"]')?.textContent).toBe('未认证')
+    expect(t.q('[data-test="bind"]')).toBeNull()
+    expect(t.qa('[data-test="menu"]').map((m) => m.textContent?.trim()).slice(0, 3)).toEqual(['我的订单', '我的课程', '我的班级'])
+    expect(t.q('[data-test="menu"]')?.classList.contains('order-box')).toBe(true)
+    await t.click(t.qa('[data-test="menu"]')[1])
+    await t.until(() => t.topRoute() === 'pages/user/collect/index', 'my courses')
+  })
+
+  it('composes another menu for another tenant and highlights a verified learner', async () => {
+    const t = await openPage('/pages/user/index', { server, signedIn: '13700137000' })
+    await t.until(() => t.q('[data-test="verify"]'), 'the header')
+    expect(t.q('[data-test="verify"]')?.textContent).toBe('已认证')
+    expect(t.q('[data-test="verify"]')?.classList.contains('on')).toBe(true)
+    const other = await openPage('/pages/user/index', { server, signedIn: '13900139000' })
+    await other.until(() => other.qa('[data-test="menu"]').length > 0, 'the menu')
+    expect(other.text()).not.toContain('我的课程')
+    await other.click('[data-test="mall"]')
+    await other.until(() => other.topRoute() === 'pages/pointsMall/index', 'the points mall')
+  })
+
+  it('keeps the page hidden when the first record cannot be read, and unchanged when a later one fails', async () => {
+    const post = (path: string, body: string) => fetch(`${server.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body })
+    expect((await (await post('/sandbox/faults', 'routes=user.index/detail&kind=500&count=1')).json()).code).toBe(1)
+    const t = await openPage('/pages/user/index', { server, signedIn: true })
+    await t.until(() => t.calls('user.index/detail').length === 1, 'the request')
+    await t.flush()
+    expect(t.q('.head')).toBeNull()
+    await post('/sandbox/faults/clear', '')
+    await switchTab('/pages/index/index')
+    await switchTab('/pages/user/index')
+    await t.until(() => t.q('.head'), 'the record on the next show')
+    t.intercept('user.index/detail', 'network')
+    await switchTab('/pages/index/index')
+    await switchTab('/pages/user/index')
+    await t.until(() => t.calls('user.index/detail').length === 3, 'the failed third show')
+    await t.flush()
+    expect(t.text()).toContain('张安全')
+  })
+})
+
+describe('my courses and classes', () => {
+  it('lists the collected courses with their price labels and opens a collected class on the class page', async () => {
+    const t = await openPage('/pages/user/collect/index', { server, signedIn: true })
+    await t.until(() => t.qa('.row').length === 3, 'the collected courses')
+    expect(t.qa('.price').map((p) => p.textContent)).toEqual(['免费', '￥380.00', '免费试看'])
+    expect(t.q('.count')?.textContent).toBe('共4节')
+    await t.click('.row')
+    await t.until(() => t.topRoute() === 'pages/eduadmin/detail', 'the class page')
+    expect(getCurrentPages().at(-1)!.options).toEqual({ course_id: '103' })
+  })
+
+  it('shows "亲，暂无相关记录哦" and "暂无记录" to a learner with nothing', async () => {
+    const mobile = await newLearner()
+    const t = await openPage('/pages/user/collect/index', { server, signedIn: mobile })
+    await t.until(() => t.text().includes('亲，暂无相关记录哦'), 'the empty courses')
+    const c = await openPage('/pages/user/class/index', { server, signedIn: mobile })
+    expect(c.text()).toContain('暂无记录')
+    await c.until(() => c.calls('user.Order/myClasses').length === 1, 'the request')
+    expect(c.ui.filter((e) => e.kind === 'loading')).toEqual([])
+  })
+
+  it('lists my classes with their group app and opens the group sheet', async () => {
+    const t = await openPage('/pages/user/class/index', { server, signedIn: true })
+    await t.until(() => t.qa('.row').length === 2, 'my classes')
+    expect(t.qa('.app').map((i) => i.getAttribute('src')?.replace(/^.*\//, ''))).toEqual(['weixin.png', 'weixin.png'])
+    await t.click(t.qa('[data-test="join"]')[1])
+    await t.until(() => document.querySelector('[data-test="group-qr"]'), 'the sheet')
+    expect(document.querySelector('[data-test="group-qr"]')?.getAttribute('src')).toMatch(/qr-wechat\.png$/)
+  })
+})
