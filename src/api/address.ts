@@ -43,7 +43,8 @@ export const addressRoutes = {
   'user.address/setDefault': route<{ address_id: Id }, null>(),
   'user.address/delete': route<{ address_id: Id }, null>(),
   'settings/getRegion': route<Record<string, never>, { regionData: RegionData }>(),
-  'user.address/add': route<AddressFields, { address_id: number }>(),
+  /** `is_default` 1: the new address becomes the default one */
+  'user.address/add': route<AddressFields & { is_default?: Id }, { address_id: number }>(),
   'user.address/detail': route<{ address_id: Id }, { detail: DeliveryAddress; region: string[]; regionData: RegionData }>(),
   /** `region`: the three names, sent as a JSON list */
   'user.address/edit': route<AddressFields & { address_id: Id; region: string[] | string }, null>(),

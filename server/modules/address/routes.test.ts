@@ -65,6 +65,9 @@ describe('addresses', () => {
     for (const detail of ['一号', '二号', '三号']) ids.push((await s.post('user.address/add', { ...form, detail, token: t })).data.address_id)
     const lists = async () => (await s.get('user.address/lists', { token: t })).data
     expect((await lists()).default_id).toBe(ids[0])
+    const asked = (await s.post('user.address/add', { ...form, detail: '四号', is_default: 1, token: t })).data.address_id
+    expect((await lists()).default_id).toBe(asked)
+    await s.get('user.address/delete', { address_id: asked, token: t })
 
     // parallel choices leave one default, whichever came last
     const rs = await Promise.all(ids.map((address_id) => s.post('user.address/setDefault', { address_id, token: t })))

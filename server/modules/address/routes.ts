@@ -92,8 +92,8 @@ export function addressRoutes(api: ApiRegistry): void {
          VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
       ).run(userId, input.name, input.phone, input.province_id, input.city_id, input.region_id, input.detail, t, t)
       const id = Number(res.lastInsertRowid)
-      // A learner's first address is the default one.
-      if (count === 0) setDefaultAddress(ctx.db, userId, id)
+      // A learner's first address is the default one; a later one when asked.
+      if (count === 0 || ctx.fields.int('is_default', { fallback: 0, min: 0, max: 1 }) === 1) setDefaultAddress(ctx.db, userId, id)
       return ok({ address_id: id }, '添加成功')
     },
   })

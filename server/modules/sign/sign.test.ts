@@ -49,6 +49,8 @@ describe('sign-in', () => {
   })
 
   it('pays the streak bonus on the third day and announces the next ones by offset', async () => {
+    // joined the day before, so the session is in use across the days below
+    clock = new Date('2025-06-30T08:00:00+08:00')
     const { token, userId } = await learner()
     const days = ['2025-07-01', '2025-07-02']
     for (const d of days) {

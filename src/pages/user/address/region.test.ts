@@ -16,7 +16,7 @@ describe('region tree', () => {
   })
 
   it('skips broken entries and gives null when nothing can be chosen', () => {
-    expect(regionOptions([[null, { value: 1, label: 'A' }], 'x'])).toEqual([{ text: 'A', value: 1, children: [] }])
+    expect(regionOptions([[null, { value: 1, label: 'A' }], 'x'])).toEqual([{ text: 'A', value: 1 }])
     expect(regionOptions(null)).toBeNull()
     expect(regionOptions([[], [], []])).toBeNull()
   })

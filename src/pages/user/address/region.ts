@@ -41,9 +41,10 @@ export function regionOptions(data: unknown): RegionOption[] | null {
         .map(entry)
         .filter((d): d is RegionEntry => d !== null)
         .map((d) => ({ text: d.label, value: d.value }))
-      cityOptions.push({ text: ce.label, value: ce.value, children: districtOptions })
+      // a place without children ends the choice there, so an empty list is left out
+      cityOptions.push(districtOptions.length ? { text: ce.label, value: ce.value, children: districtOptions } : { text: ce.label, value: ce.value })
     })
-    out.push({ text: pe.label, value: pe.value, children: cityOptions })
+    out.push(cityOptions.length ? { text: pe.label, value: pe.value, children: cityOptions } : { text: pe.label, value: pe.value })
   })
   return out.length ? out : null
 }

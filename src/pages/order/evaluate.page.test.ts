@@ -1,0 +1,116 @@
+// @vitest-environment happy-dom
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { setImageChooser } from '@/platform'
+import { closePage, openPage, type PageTest } from '../../../test/page'
+import { startTestServer, type TestServer } from '../../../test/server'
+import { findOrCreateOrder, markOrderPaid } from '../../../server/modules/order/orders'
+
+let server: TestServer
+beforeAll(async () => { server = await startTestServer() })
+afterAll(async () => { await server?.close() })
+// A test DOM cannot read back blob: addresses: picked pictures are handed out as data: addresses.
+const PNG_URL = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='
+beforeAll(() => { vi.spyOn(URL, 'createObjectURL').mockReturnValue(PNG_URL) })
+const PNG = Uint8Array.from(atob(PNG_URL.split(',')[1]), (c) => c.charCodeAt(0))
+afterEach(() => {
+  closePage()
+  setImageChooser()
+})
+
+const pictures = (n: number) => Array.from({ length: n }, (_, i) => new File([PNG], `p${i}.png`, { type: 'image/png' }))
+
+let learners = 0
+/** A learner of their own with a paid course order waiting for its rating. */
+async function learnerWithOrder(): Promise<{ mobile: string; orderId: number }> {
+  const mobile = `1540000${String(++learners).padStart(4, '0')}`
+  await server.post('user.useropen/sendCode', { mobile, type: 'register' })
+  const r = await server.post('user.useropen/register', { mobile, code: await server.smsCode(mobile), password: '123456', repassword: '123456' })
+  const db = server.app.db
+  const { order } = findOrCreateOrder(db, { user: { user_id: r.data.user_id, app_id: '10001' }, kind: 'course', item_id: 3, title: '高处作业安全带与防坠落系统', image: '/static/demo/cover-height.jpg', price: 3900, now: new Date() })
+  markOrderPaid(db, order.order_id, { pay_type: 10, now: new Date() })
+  return { mobile, orderId: order.order_id }
+}
+
+const sentForm = (t: PageTest, route: string) => JSON.parse(t.calls(route).filter((c) => c.method === 'POST').at(-1)!.params.formData)
+
+describe('evaluation of a course order', () => {
+  it('sends the row’s grade, text and pictures once, then goes to the order categories', async () => {
+    const l = await learnerWithOrder()
+    const t = await openPage(`/pages/order/evaluate?order_id=${l.orderId}`, { server, signedIn: l.mobile })
+    await t.until(() => t.q('.card'), 'the order item')
+    expect(t.ui).toContainEqual({ kind: 'loading', title: '加载中' })
+    expect(t.q('.price')!.textContent).toBe(' ¥ 39.00')
+    expect(t.q('.grade[aria-checked="true"]')!.textContent).toBe('好评')
+    await t.click(t.qa('.grade')[1])
+    expect(t.q('.grade[aria-checked="true"]')!.textContent).toBe('中评')
+
+    setImageChooser(async () => pictures(2))
+    await t.click('.tile')
+    await t.until(() => t.qa('.picture').length === 2, 'two pictures uploaded')
+    await t.click(t.qa('.picture .remove')[0])
+    expect(t.qa('.picture')).toHaveLength(1)
+    await t.fill('textarea.content', '安全带检查讲得很清楚')
+
+    const button = t.q<HTMLButtonElement>('.submit')!
+    button.click()
+    button.click()
+    await t.until(() => t.toasts().includes('评价成功！'), 'the success message')
+    await t.until(() => t.topRoute() === 'pages/order/category', 'the order categories')
+    expect(t.calls('course.comment/order')).toHaveLength(1)
+    const form = sentForm(t, 'course.comment/order')
+    expect(form).toEqual([{ order_product_id: l.orderId, image_list: [expect.objectContaining({ file_path: expect.stringContaining('/uploads/') })], content: '安全带检查讲得很清楚', score: 20 }])
+    const row = server.app.db.prepare('SELECT score, content, images FROM comment WHERE order_id = ?').get(l.orderId) as { score: number; content: string; images: string }
+    expect(row).toMatchObject({ score: 20, content: '安全带检查讲得很清楚' })
+    expect(JSON.parse(row.images)).toHaveLength(1)
+  })
+
+  it('hides the upload tile from 9 pictures, sends no content key without text and stays usable after a refusal', async () => {
+    const l = await learnerWithOrder()
+    const t = await openPage(`/pages/order/evaluate?order_id=${l.orderId}`, { server, signedIn: l.mobile })
+    await t.until(() => t.q('.card'), 'the order item')
+    setImageChooser(async () => pictures(8))
+    await t.click('.tile')
+    await t.until(() => t.qa('.picture').length === 8, 'eight pictures')
+    expect(t.q('.tile')).not.toBeNull()
+    setImageChooser(async () => pictures(5))
+    await t.click('.tile')
+    await t.until(() => t.qa('.picture').length === 13, 'thirteen pictures')
+    expect(t.q('.tile')).toBeNull()
+    // a picture tap removes it in course mode
+    await t.click(t.qa('.picture-open')[0])
+    expect(t.qa('.picture')).toHaveLength(12)
+
+    // the order is rated elsewhere meanwhile: the refusal leaves the page as it was
+    await server.post('course.comment/order', { order_id: l.orderId, formData: JSON.stringify([{ image_list: [], score: 10 }]), token: await server.login(l.mobile) })
+    await t.click('.submit')
+    await t.until(() => t.calls('course.comment/order').length === 1, 'the submission')
+    await t.until(() => !t.q<HTMLButtonElement>('.submit')!.disabled, 'the button released')
+    expect(Object.keys(sentForm(t, 'course.comment/order')[0])).toEqual(['order_product_id', 'image_list', 'score'])
+    expect(t.topRoute()).toBe('pages/order/evaluate')
+    expect(t.qa('.picture')).toHaveLength(12)
+  })
+
+  it('stays blank without an order or a lecturer', async () => {
+    const t = await openPage('/pages/order/evaluate', { server, signedIn: true })
+    await t.flush()
+    expect(t.q('.card')).toBeNull()
+    expect(t.q('.submit')).toBeNull()
+    expect(t.sent.filter((c) => c.route.includes('omment'))).toEqual([])
+  })
+})
+
+describe('evaluation of a lecturer', () => {
+  it('shows the lecturer and sends image_list, score, content', async () => {
+    const t = await openPage('/pages/order/evaluate?lecturer_id=2', { server, signedIn: true })
+    await t.until(() => t.q('.lecturer'), 'the lecturer')
+    expect(t.q('.lecturer .name')!.textContent).toContain('刘芳')
+    expect(t.ui.filter((e) => e.kind === 'loading')).toEqual([])
+    await t.click(t.qa('.grade')[2])
+    await t.fill('textarea.content', '讲得一般')
+    await t.click('.submit')
+    await t.until(() => t.toasts().includes('评价成功！'), 'the success message')
+    const form = sentForm(t, 'lecturer.Comment/add')
+    expect(Object.keys(form)).toEqual(['image_list', 'score', 'content'])
+    expect(form).toEqual({ image_list: [], score: 30, content: '讲得一般' })
+  })
+})

@@ -1,0 +1,103 @@
+// @vitest-environment happy-dom
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { closePage, openPage, type PageTest } from '../../../../test/page'
+import { startTestServer, type TestServer } from '../../../../test/server'
+import { grantTask } from '../../../../server/modules/sign'
+
+// The server's day differs from the machine's: the calendar must follow the server.
+let now = Date.parse('2025-02-10T09:00:00+08:00')
+let server: TestServer
+beforeAll(async () => { server = await startTestServer({ now: () => new Date(now) }) })
+afterAll(async () => { await server?.close() })
+afterEach(() => closePage())
+
+let learners = 0
+async function newLearner(): Promise<{ mobile: string; token: string }> {
+  const mobile = `1550000${String(++learners).padStart(4, '0')}`
+  await server.post('user.useropen/sendCode', { mobile, type: 'register' })
+  await server.post('user.useropen/register', { mobile, code: await server.smsCode(mobile), password: '123456', repassword: '123456' })
+  now += 61_000
+  return { mobile, token: await server.login(mobile) }
+}
+
+const cells = (t: PageTest) => t.qa('.grid tbody td')
+
+describe('sign-in page', () => {
+  it('draws the server’s month, the signed days, the bonus days and signs in once however fast it is tapped', async () => {
+    const l = await newLearner()
+    // signed the two days before: today's sign-in completes a 3-day streak
+    const today = now
+    for (const d of [2, 1]) {
+      now = today - d * 86_400_000
+      expect((await server.get('plus.sign.sign/add', { token: l.token })).code).toBe(1)
+    }
+    now = today
+    const t = await openPage('/pages/plus/signin/signin', { server, signedIn: l.mobile })
+    await t.until(() => t.q('.grid'), 'the calendar')
+    expect(t.q('.month')!.textContent).toBe('2025-2')
+    // February 2025 starts on a Saturday: 6 blank days, 28 days, 1 day of March
+    expect(cells(t)).toHaveLength(35)
+    expect(cells(t).slice(0, 6).every((c) => c.textContent === '')).toBe(true)
+    expect(t.qa('.day.signed').map((c) => c.textContent)).toEqual(['8', '9'])
+    // today completes the streak: offset 1 is today
+    expect(t.q('.notice')!.textContent).toBe(' 签到1 天可额外得到15积分(今天签到即可得到额外奖励)')
+    expect(t.qa('.gift').map((g) => g.getAttribute('alt'))).toContain('10日签到有额外奖励')
+    expect(t.text()).toContain('已经累计签到2天')
+    await t.until(() => t.q('.rule-text')!.textContent!.includes('每天签到一次'), 'the rules')
+
+    const circle = t.q<HTMLButtonElement>('.circle')!
+    circle.click()
+    circle.click()
+    await t.until(() => t.toasts().some((m) => m.includes('连续签到3天额外获得15积分')), 'the success message')
+    expect(t.calls('plus.sign.sign/add')).toHaveLength(1)
+    expect(t.ui).toContainEqual({ kind: 'loading', title: '正在提交' })
+    expect(t.q('.circle')!.textContent).toBe('今日已签')
+    await t.until(() => t.calls('plus.sign.sign/index').length === 2, 'the status read again')
+    await t.until(() => t.qa('.day.signed').length === 3, 'today boxed')
+    expect(t.text()).toContain('已经累计签到3天')
+    // the next bonus is 4 sign-ins away, no today hint
+    expect(t.q('.notice')!.textContent).toBe(' 签到4 天可额外得到30积分')
+
+    await t.click('.circle')
+    expect(t.toasts().at(-1)).toBe('今天已签到')
+    expect(t.calls('plus.sign.sign/add')).toHaveLength(1)
+  })
+
+  it('shows nothing until the status arrives and keeps the button usable after a failure', async () => {
+    const l = await newLearner()
+    const hold = (t: PageTest) => t.intercept('plus.sign.sign/index', 'hold')
+    const t = await openPage('/pages/plus/signin/signin', { server, signedIn: l.mobile })
+    await t.until(() => t.q('.grid'), 'the calendar')
+    const release = hold(t)
+    t.intercept('plus.sign.sign/add', 'network')
+    await t.click('.circle')
+    await t.until(() => t.calls('plus.sign.sign/add').length === 1, 'the sign-in asked')
+    await t.until(() => !t.q<HTMLButtonElement>('.circle')!.disabled, 'the button released')
+    expect(t.q('.circle')!.textContent).toBe('签到')
+    t.intercept('plus.sign.sign/add', null)
+    await t.click('.circle')
+    await t.until(() => t.calls('plus.sign.sign/add').length === 2, 'the second try')
+    await t.until(() => t.q('.circle')!.textContent === '今日已签', 'signed')
+    release()
+  })
+})
+
+describe('points tasks page', () => {
+  it('shows each task with its rate, progress and where to do it', async () => {
+    const l = await newLearner()
+    const userId = (server.app.db.prepare('SELECT user_id FROM user WHERE mobile = ?').get(l.mobile) as { user_id: number }).user_id
+    for (let i = 0; i < 5; i++) grantTask(server.app.db, userId, 'news', new Date(now))
+    grantTask(server.app.db, userId, 'course', new Date(now))
+    const t = await openPage('/pages/integral/integral', { server, signedIn: l.mobile })
+    await t.until(() => t.qa('.task').length === 6, 'the tasks')
+    expect(t.qa('.task .title').map((x) => x.textContent)).toEqual(['每日签到', '学习课程', '评论课程', '练习', '考试', '浏览新闻'])
+    const task = (key: string) => t.q(`[data-task="${key}"]`)!
+    expect(task('sign').textContent).toContain('已获 1 分/每日上限 1 分已完成')
+    expect(task('course').querySelector('.rate')!.textContent).toBe('5分/每完成1小节学习')
+    expect(task('course').querySelector('.bar')!.getAttribute('aria-valuenow')).toBe('25')
+    expect(task('news').querySelector('.got')!.textContent).toBe('已获 10 分/每日上限 10 分')
+    expect(task('news').querySelector('.done')!.textContent).toBe('已完成')
+    await t.click(task('paper').querySelector('.go')!)
+    await t.until(() => t.calls('points.log/taskList').length === 1 && t.topRoute() !== 'pages/integral/integral', 'the exam list')
+  })
+})

@@ -1,0 +1,169 @@
+// @vitest-environment happy-dom
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { navigateTo } from '@/platform'
+import { closePage, openPage, type PageTest } from '../../../../test/page'
+import { startTestServer, type TestServer } from '../../../../test/server'
+
+let server: TestServer
+beforeAll(async () => { server = await startTestServer() })
+afterAll(async () => { await server?.close() })
+afterEach(() => closePage())
+
+let learners = 0
+const form = { name: '王师傅', phone: '13911112222', detail: '科技园南区8栋', province_id: 440000, city_id: 440300, region_id: 440305 }
+
+/** A learner of their own with the given number of addresses. */
+async function newLearner(addresses: number): Promise<{ mobile: string; token: string; ids: number[] }> {
+  const mobile = `1560000${String(++learners).padStart(4, '0')}`
+  await server.post('user.useropen/sendCode', { mobile, type: 'register' })
+  await server.post('user.useropen/register', { mobile, code: await server.smsCode(mobile), password: '123456', repassword: '123456' })
+  const token = await server.login(mobile)
+  const ids: number[] = []
+  for (let i = 0; i < addresses; i++) ids.push((await server.post('user.address/add', { ...form, name: `收货人${i + 1}`, token })).data.address_id)
+  return { mobile, token, ids }
+}
+
+const rows = (t: PageTest) => t.qa('.row')
+const checked = (t: PageTest) => rows(t).filter((r) => r.querySelector('.mark')!.getAttribute('aria-checked') === 'true').map((r) => r.querySelector('.name')!.textContent)
+
+/** Picks province, city and district in the cascader by their names. */
+async function pickRegion(t: PageTest, names: string[]) {
+  // the picker exists once the region lists are in
+  await t.until(() => {
+    if (t.qa('.van-cascader__option').length > 0) return true
+    t.q<HTMLElement>('.field:nth-of-type(3)')!.click()
+    return false
+  }, 'the region picker')
+  for (const name of names) {
+    await t.until(() => t.qa('.van-cascader__option').some((o) => o.textContent!.includes(name)), `the option ${name}`)
+    const tab = t.qa('.van-tabs__content .van-tab__panel').filter((p) => (p as HTMLElement).style.display !== 'none').at(-1) ?? t.top()
+    const opt = [...tab.querySelectorAll<HTMLElement>('.van-cascader__option')].find((o) => o.textContent!.includes(name))
+      ?? t.qa('.van-cascader__option').reverse().find((o) => o.textContent!.includes(name))!
+    await t.click(opt)
+    await t.flush()
+  }
+}
+
+describe('address list', () => {
+  it('marks the default, makes another the default and deletes after confirmation', async () => {
+    const l = await newLearner(2)
+    const t = await openPage('/pages/user/address/address', { server, signedIn: l.mobile })
+    await t.until(() => rows(t).length === 2, 'the addresses')
+    expect(checked(t)).toEqual(['收货人1'])
+    expect(rows(t)[0].textContent).toContain('广东省深圳市南山区科技园南区8栋')
+    const second = rows(t).find((r) => r.textContent!.includes('收货人2'))!
+    await t.click(second.querySelector('.mark')!)
+    expect(checked(t)).toEqual(['收货人2'])
+    await t.until(() => t.calls('user.address/setDefault').length === 1, 'the default change')
+    expect(t.calls('user.address/setDefault')[0].params.address_id).toBe(String(l.ids[1]))
+    expect(t.topRoute()).toBe('pages/user/address/address')
+
+    await t.click(second.querySelector('.delete')!)
+    await t.answerModal(false)
+    await t.until(() => [...document.querySelectorAll<HTMLElement>('.van-dialog')].every((d) => d.style.display === 'none'), 'the dialog closed')
+    expect(t.calls('user.address/delete')).toHaveLength(0)
+    await t.click(second.querySelector('.delete')!)
+    expect(t.ui).toContainEqual({ kind: 'modal', title: '提示', content: '您确定要移除当前收货地址吗?' })
+    await t.until(() => [...document.querySelectorAll<HTMLElement>('.van-dialog')].some((d) => d.style.display !== 'none'), 'the second dialog')
+    await t.answerModal(true)
+    await t.until(() => t.toasts().includes('删除成功') && rows(t).length === 1, 'the list without it')
+    expect(checked(t)).toEqual(['收货人1'])
+  })
+
+  it('opened for an order, goes back once a default is chosen and adds with delta 2', async () => {
+    const l = await newLearner(2)
+    const t = await openPage('/pages/pointsMall/exchange?product_id=1&total_num=1', { server, signedIn: l.mobile })
+    await t.until(() => t.q('.goods'), 'the exchange preview')
+    await t.click('.address')
+    await t.until(() => t.topRoute() === 'pages/user/address/address' && rows(t).length === 2, 'the list for the order')
+    await t.click(rows(t).find((r) => r.textContent!.includes('收货人2'))!.querySelector('.mark')!)
+    await t.until(() => t.topRoute() === 'pages/pointsMall/exchange', 'back on the exchange')
+    await t.until(() => t.q('.address-body')?.textContent?.includes('收货人：收货人2'), 'the new default on the preview')
+
+    await t.click('.address')
+    await t.until(() => t.topRoute() === 'pages/user/address/address' && rows(t).length === 2, 'the list again')
+    await t.click('.add')
+    await t.until(() => t.topRoute() === 'pages/user/address/add/add', 'the add form')
+    expect(t.sent.at(-1)!.route).toBe('settings/getRegion')
+    await t.fill('input[name="name"]', '新收货人')
+    await t.fill('input[name="phone"]', '13733334444')
+    await t.fill('textarea[name="detail"]', '长宁路1号')
+    await t.until(() => t.calls('settings/getRegion').length === 1, 'the regions')
+    await pickRegion(t, ['上海市', '上海市', '长宁区'])
+    expect(t.q<HTMLInputElement>('input[name="region"]')!.value).toBe('上海市,上海市,长宁区')
+    await t.click('.default')
+    await t.click('.save')
+    await t.until(() => t.topRoute() === 'pages/pointsMall/exchange', 'two pages back, on the exchange')
+    expect(t.calls('user.address/add')[0].params).toMatchObject({ name: '新收货人', province_id: '310000', city_id: '310100', region_id: '310105', is_default: '1' })
+    await t.until(() => t.q('.address-body')?.textContent?.includes('新收货人'), 'the new address on the preview')
+  })
+
+  it('shows the empty picture without addresses', async () => {
+    const l = await newLearner(0)
+    const t = await openPage('/pages/user/address/address', { server, signedIn: l.mobile })
+    await t.until(() => t.q('.none'), 'the empty list')
+    expect(t.q<HTMLImageElement>('.none img')!.getAttribute('src')).toContain('/static/no_adress.png')
+    await t.click('.add')
+    await t.until(() => t.topRoute() === 'pages/user/address/add/add', 'the add form')
+  })
+})
+
+describe('address forms', () => {
+  it.each([
+    ['no name', {}, '请输入收货人姓名'],
+    ['no phone', { name: '甲' }, '请输入手机号码'],
+    ['no region and no detail', { name: '甲', phone: '13700001111' }, '请选择完整省市区'],
+    ['a detail but no region', { name: '甲', phone: '13700001111', detail: '某路1号' }, '请选择完整省市区'],
+  ])('stops a new address with %s', async (_w, fields: Record<string, string>, msg) => {
+    const l = await newLearner(0)
+    const t = await openPage('/pages/user/address/add/add?delta=1', { server, signedIn: l.mobile })
+    for (const [k, v] of Object.entries(fields)) await t.fill(k === 'detail' ? 'textarea[name="detail"]' : `input[name="${k}"]`, v)
+    await t.click('.save')
+    expect(t.ui).toContainEqual({ kind: 'toast', title: msg, icon: 'none', duration: 1000 })
+    expect(t.calls('user.address/add')).toHaveLength(0)
+  })
+
+  it('stops a new address with a region but no detail', async () => {
+    const l = await newLearner(0)
+    const t = await openPage('/pages/user/address/add/add?delta=1', { server, signedIn: l.mobile })
+    await t.fill('input[name="name"]', '甲')
+    await t.fill('input[name="phone"]', '13700001111')
+    await t.until(() => t.calls('settings/getRegion').length === 1, 'the regions')
+    await pickRegion(t, ['北京市', '北京市', '海淀区'])
+    await t.click('.save')
+    expect(t.toasts()).toContain('请输入街道小区楼牌号等')
+    expect(t.calls('user.address/add')).toHaveLength(0)
+  })
+
+  it('edits an address: loads it, keeps one request per tap and returns to the list', async () => {
+    const l = await newLearner(1)
+    const t = await openPage('/pages/user/address/address', { server, signedIn: l.mobile })
+    await t.until(() => rows(t).length === 1, 'the address')
+    await t.click('.edit')
+    await t.until(() => t.topRoute() === 'pages/user/address/edit/edit' && t.q<HTMLInputElement>('input[name="name"]')!.value === '收货人1', 'the form')
+    expect(t.q<HTMLInputElement>('input[name="region"]')!.value).toBe('广东省深圳市南山区')
+    await t.fill('textarea[name="detail"]', '')
+    await t.click('.save')
+    expect(t.toasts()).toContain('请输入街道小区楼牌号等')
+    await t.fill('textarea[name="detail"]', '深南大道10000号')
+    await pickRegion(t, ['广东省', '广州市', '天河区'])
+    const save = t.q<HTMLButtonElement>('.save')!
+    save.click()
+    save.click()
+    await t.until(() => t.topRoute() === 'pages/user/address/address', 'back on the list')
+    expect(t.calls('user.address/edit')).toHaveLength(1)
+    expect(JSON.parse(t.calls('user.address/edit')[0].params.region)).toEqual(['广东省', '广州市', '天河区'])
+    await t.until(() => rows(t)[0]?.textContent?.includes('广东省广州市天河区深南大道10000号'), 'the edited address')
+  })
+
+  it('has no picker while the region lists are missing', async () => {
+    const l = await newLearner(0)
+    await server.faults('settings/getRegion', '500', { count: 1 })
+    const t = await openPage('/pages/user/address/add/add?delta=1', { server, signedIn: l.mobile })
+    await t.until(() => t.calls('settings/getRegion').length === 1, 'the region call')
+    await t.flush()
+    await t.click('.field:nth-of-type(3)')
+    expect(t.q('.van-cascader')).toBeNull()
+    void navigateTo
+  })
+})
