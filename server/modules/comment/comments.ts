@@ -63,7 +63,7 @@ export function parseFormData(text: string): unknown {
 
 export function insertComment(
   db: DB,
-  c: { app_id: string; user_id: number; target: 'order' | 'lecturer'; target_id: number; order_id?: number; order_product_id?: number; rating: RatingInput; now: Date },
+  c: { app_id: string; user_id: number; target: 'order'; target_id: number; order_id?: number; order_product_id?: number; rating: RatingInput; now: Date },
 ): number {
   const res = db.prepare(
     `INSERT INTO comment (app_id, user_id, target, target_id, order_id, order_product_id, score, content, images, create_time)
@@ -82,14 +82,12 @@ export interface RatingRow {
 }
 
 /**
- * A page of the ratings of an ordered item (a course, class or paper, from its orders) or of a
- * lecturer, newest first, for the rating lists. Picture addresses are paths of this server
- * (/uploads/...): absolutise them.
+ * A page of the ratings of an ordered item (a course, class or paper, from its orders), newest
+ * first, for the rating lists. Picture addresses are paths of this server (/uploads/...):
+ * absolutise them.
  */
-export function ratingsOf(db: DB, kind: 'course' | 'eduadmin' | 'paper' | 'lecturer', id: number, page: number, rows: number): { rows: RatingRow[]; total: number } {
-  const where = kind === 'lecturer'
-    ? "c.target = 'lecturer' AND c.target_id = ? AND ? = 'lecturer'"
-    : "c.target = 'order' AND c.target_id = ? AND EXISTS (SELECT 1 FROM orders o WHERE o.order_id = c.order_id AND o.item_kind = ?)"
+export function ratingsOf(db: DB, kind: 'course' | 'eduadmin' | 'paper', id: number, page: number, rows: number): { rows: RatingRow[]; total: number } {
+  const where = "c.target = 'order' AND c.target_id = ? AND EXISTS (SELECT 1 FROM orders o WHERE o.order_id = c.order_id AND o.item_kind = ?)"
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM comment c WHERE ${where}`).get(id, kind) as { n: number }).n
   const found = db.prepare(
     `SELECT c.comment_id, c.score, c.content, c.images, c.create_time, u.nick_name, u.mobile FROM comment c JOIN user u ON u.user_id = c.user_id

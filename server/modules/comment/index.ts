@@ -1,5 +1,5 @@
-// Ratings of order items and lecturers ("去评价" of the order lists, "评价" of a lecturer). A
-// rated course order also earns the points task "评论课程".
+// Ratings of order items ("去评价" of the order lists) and of lecturers (kept with the lecturer's
+// own ratings in the lecturer module). A rated course order also earns the points task "评论课程".
 import type { CommentProduct } from '../../../src/api'
 import { ApiError, fail, ok, type ApiRegistry } from '../../api'
 import { centsToText } from '../../money'
@@ -17,8 +17,8 @@ CREATE TABLE IF NOT EXISTS comment (
   comment_id INTEGER PRIMARY KEY AUTOINCREMENT,
   app_id TEXT NOT NULL,
   user_id INTEGER NOT NULL REFERENCES user(user_id),
-  target TEXT NOT NULL CHECK (target IN ('order', 'lecturer')),
-  -- the course (class, paper) of an order, or the lecturer
+  target TEXT NOT NULL CHECK (target IN ('order')),
+  -- the course (class, paper) of the order
   target_id INTEGER NOT NULL,
   order_id INTEGER NOT NULL DEFAULT 0,
   order_product_id INTEGER NOT NULL DEFAULT 0,
@@ -105,7 +105,9 @@ function commentRoutes(api: ApiRegistry): void {
       }
       const sent = parseFormData(ctx.fields.text('formData', { required: true, max: 50_000 }))
       const rating = readRating(ctx.db, ctx.user.user_id, sent)
-      insertComment(ctx.db, { app_id: ctx.user.app_id, user_id: ctx.user.user_id, target: 'lecturer', target_id: l.lecturer_id, rating, now: ctx.now() })
+      // into the lecturer's own ratings, which the lecturer page lists
+      ctx.db.prepare('INSERT INTO lecturer_comment (lecturer_id, user_id, score, content, images, create_time) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(l.lecturer_id, ctx.user.user_id, rating.score, rating.content, JSON.stringify(rating.images.map((name) => `/uploads/${name}`)), ctx.now().getTime())
       return ok(null, '评价成功')
     },
   })
