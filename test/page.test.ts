@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { storage } from '@/platform'
+import { showModal, storage } from '@/platform'
 import { KEYS } from '@/app/storageKeys'
 import { closePage, openPage } from './page'
 import { startTestServer, type TestServer } from './server'
@@ -40,5 +40,15 @@ describe('page-test harness', () => {
     await t.until(() => t.toasts().length > 0, 'a toast')
     expect(t.toasts()).toEqual(['网络异常，请稍后重试'])
     expect(storage.get(KEYS.token)).toBeUndefined()
+  })
+})
+
+describe('modals across tests', () => {
+  // the UI kit keeps one dialog for the whole document: closing a page must leave it usable
+  it.each([1, 2, 3])('run %i: opens a modal and answers it', async (n) => {
+    const t = await openPage('/pages/login/weblogin', { server })
+    const answer = showModal({ title: '提示', content: `第${n}次` })
+    await t.answerModal(n !== 2)
+    expect((await answer).confirm).toBe(n !== 2)
   })
 })

@@ -96,6 +96,7 @@ export async function openPage(url: string, o: { server: TestServer; signedIn?: 
   const ui: UiEvent[] = []
   const logs: string[] = []
   const modes = new Map<string, { mode: 'network' | 'hold'; gate?: Promise<void> }>()
+  let answeredModals = 0
   const offUi = onUiEvent((e) => ui.push(e))
   const realFetch = globalThis.fetch
   configurePlatform({
@@ -164,9 +165,17 @@ export async function openPage(url: string, o: { server: TestServer; signedIn?: 
       await nextTick()
     },
     async answerModal(confirm) {
-      await t.until(() => document.querySelector('.van-dialog'), 'a modal dialog')
-      const btn = document.querySelector<HTMLElement>(confirm ? '.van-dialog__confirm' : '.van-dialog__cancel')
+      // The UI kit reuses one dialog element: wait until it shows the next modal not yet answered
+      await t.until(() => ui.filter((e) => e.kind === 'modal').length > answeredModals, 'a modal dialog')
+      const next = ui.filter((e) => e.kind === 'modal')[answeredModals] as Extract<UiEvent, { kind: 'modal' }>
+      await t.until(() => {
+        const d = document.querySelector<HTMLElement>('.van-dialog')
+        return d && d.style.display !== 'none' && (d.textContent ?? '').includes(next.content)
+      }, `the modal "${next.content}"`)
+      const d = document.querySelector<HTMLElement>('.van-dialog')!
+      const btn = d.querySelector<HTMLElement>(confirm ? '.van-dialog__confirm' : '.van-dialog__cancel')
       if (!btn) throw new Error(`the modal has no ${confirm ? 'confirm' : 'cancel'} button`)
+      answeredModals += 1
       btn.click()
       await flush()
     },
@@ -184,7 +193,8 @@ export async function openPage(url: string, o: { server: TestServer; signedIn?: 
       offUi()
       for (const m of modes.values()) void m
       app.unmount()
-      document.querySelectorAll('.van-overlay, .van-dialog, .van-toast, .van-popup').forEach((el) => el.remove())
+      // The UI kit keeps one modal dialog for the whole document and reuses it: it stays in place.
+      document.querySelectorAll('.van-toast, .tov-nd-mask, .van-action-sheet').forEach((el) => el.remove())
       if (current === t) current = null
     },
   }
