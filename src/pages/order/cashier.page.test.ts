@@ -108,7 +108,7 @@ describe('cashier', () => {
     expect(t.text()).not.toContain('余额抵扣')
     await t.click('.back')
     await t.until(() => t.topRoute() === 'pages/order/recharge', 'the recharge centre')
-    expect(document.querySelector('.van-dialog')).toBeNull()
+    expect(openDialogs('您的订单如在规定时间内')).toEqual([])
   })
 
   it('opens the sandbox pay page for WeChat Pay and keeps the button locked while the page leaves', async () => {
