@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { fail, ok, type ApiRegistry } from '../../api'
 import type { DB } from '../../db'
 import { sandboxFields } from '../../sandbox/fields'
+import { operatorOnly } from '../../sandbox/guard'
 import { defineModule } from '../module'
 import { DEMO_ACCOUNTS } from '../user/demo'
 import { addDays, dayKey } from './days'
@@ -49,13 +50,13 @@ function signRoutes(api: ApiRegistry): void {
   })
   api.define('points.log/taskList', {
     session: 'required',
-    handler: (ctx) => ok(taskList(ctx.db, ctx.user.user_id, ctx.now())),
+    handler: (ctx) => ok(taskList(ctx.db, ctx.user, ctx.now())),
   })
 }
 
 /** Days already behind the learner: sign-ins on past days, as if the learner had signed in then. */
 function signSandbox(app: FastifyInstance, db: DB, now: () => Date): void {
-  app.post('/sandbox/sign/history', async (req) => {
+  app.post('/sandbox/sign/history', { onRequest: operatorOnly }, async (req) => {
     const f = sandboxFields(req)
     const mobile = f.text('mobile', { required: true, max: 20 })
     const ago = f.text('days', { required: true, max: 200 }).split(',').map((x) => Number(x.trim()))

@@ -122,8 +122,11 @@ describe('points tasks', () => {
     const db = openTestDb()
     try {
       const now = new Date('2025-06-15T10:00:00+08:00')
-      // news: 2 a time up to 10
-      expect(Array.from({ length: 6 }, () => grantTask(db, 1, 'news', now))).toEqual([2, 2, 2, 2, 2, 0])
+      db.prepare("INSERT INTO points_task_day (user_id, task_key, day, points) VALUES (1, 'course', '2025-06-15', 18)").run()
+      // course: 5 a time up to 20
+      expect([grantTask(db, 1, 'course', now), grantTask(db, 1, 'course', now)]).toEqual([2, 0])
+      // news is granted by the news module
+      expect(grantTask(db, 1, 'news', now)).toBe(0)
     } finally {
       db.close()
     }

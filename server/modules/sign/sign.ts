@@ -2,6 +2,7 @@
 import type { SignStatus, TaskList, TaskProgress } from '../../../src/api'
 import type { DB } from '../../db'
 import { ApiError } from '../../errors'
+import { newsPointsSetting, newsPointsToday } from '../article/routes'
 import { addPoints } from '../points/points'
 import { addDays, dayKey } from './days'
 
@@ -76,7 +77,8 @@ export function signRules(): string {
   ].join('')
 }
 
-export type TaskKey = 'course' | 'evaluate' | 'test' | 'paper' | 'news'
+/** Tasks granted through grantTask. Reading news is granted by the news module itself, within its own setting. */
+export type TaskKey = 'course' | 'evaluate' | 'test' | 'paper'
 
 /** Points per event and the daily limit of each task; the reason written in the points history. */
 export const TASKS: Record<TaskKey, { every_point: number; max_day: number; reason: string }> = {
@@ -84,7 +86,6 @@ export const TASKS: Record<TaskKey, { every_point: number; max_day: number; reas
   evaluate: { every_point: 5, max_day: 10, reason: '评论课程' },
   test: { every_point: 3, max_day: 9, reason: '练习通过' },
   paper: { every_point: 10, max_day: 20, reason: '考试合格' },
-  news: { every_point: 2, max_day: 10, reason: '浏览新闻' },
 }
 
 function earnedToday(db: DB, userId: number, key: TaskKey, day: string): number {
@@ -96,7 +97,7 @@ function earnedToday(db: DB, userId: number, key: TaskKey, day: string): number 
 
 /**
  * Grants the task's points for one event (a section finished, a practice or an exam passed,
- * an article read, a course rated), within the task's daily limit. Call it inside the route's
+ * a course rated), within the task's daily limit. Call it inside the route's
  * transaction. Returns the points granted (0 once today's limit is reached, or for an unknown key).
  */
 export function grantTask(db: DB, userId: number, taskKey: string, now: Date): number {
@@ -117,7 +118,9 @@ export function grantTask(db: DB, userId: number, taskKey: string, now: Date): n
 }
 
 /** The task list with today's progress of the learner. */
-export function taskList(db: DB, userId: number, now: Date): TaskList {
+export function taskList(db: DB, user: { user_id: number; app_id: string }, now: Date): TaskList {
+  const userId = user.user_id
+  const news = newsPointsSetting(db, user.app_id)
   const day = dayKey(now)
   const progress = (key: TaskKey): TaskProgress => ({
     every_point: TASKS[key].every_point,
@@ -134,6 +137,6 @@ export function taskList(db: DB, userId: number, now: Date): TaskList {
     evaluate_array: progress('evaluate'),
     test_array: progress('test'),
     paper_array: progress('paper'),
-    news_array: progress('news'),
+    news_array: { every_point: news.every_point, max_day: news.max_day, userDayPoint: newsPointsToday(db, userId, now) },
   }
 }

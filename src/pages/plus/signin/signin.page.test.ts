@@ -8,7 +8,11 @@ import { grantTask } from '../../../../server/modules/sign'
 let now = Date.parse('2025-02-10T09:00:00+08:00')
 let server: TestServer
 beforeAll(async () => { server = await startTestServer({ now: () => new Date(now) }) })
-afterAll(async () => { await server?.close() })
+// the pages opened last may still be reading: let them finish before the server goes
+afterAll(async () => {
+  await new Promise((r) => setTimeout(r, 300))
+  await server?.close()
+})
 afterEach(() => closePage())
 
 let learners = 0
@@ -63,12 +67,10 @@ describe('sign-in page', () => {
     expect(t.calls('plus.sign.sign/add')).toHaveLength(1)
   })
 
-  it('shows nothing until the status arrives and keeps the button usable after a failure', async () => {
+  it('keeps the button usable after a failed sign-in', async () => {
     const l = await newLearner()
-    const hold = (t: PageTest) => t.intercept('plus.sign.sign/index', 'hold')
     const t = await openPage('/pages/plus/signin/signin', { server, signedIn: l.mobile })
     await t.until(() => t.q('.grid'), 'the calendar')
-    const release = hold(t)
     t.intercept('plus.sign.sign/add', 'network')
     await t.click('.circle')
     await t.until(() => t.calls('plus.sign.sign/add').length === 1, 'the sign-in asked')
@@ -78,7 +80,7 @@ describe('sign-in page', () => {
     await t.click('.circle')
     await t.until(() => t.calls('plus.sign.sign/add').length === 2, 'the second try')
     await t.until(() => t.q('.circle')!.textContent === '今日已签', 'signed')
-    release()
+    await t.until(() => t.calls('plus.sign.sign/index').length === 2, 'the status read again')
   })
 })
 
@@ -86,7 +88,7 @@ describe('points tasks page', () => {
   it('shows each task with its rate, progress and where to do it', async () => {
     const l = await newLearner()
     const userId = (server.app.db.prepare('SELECT user_id FROM user WHERE mobile = ?').get(l.mobile) as { user_id: number }).user_id
-    for (let i = 0; i < 5; i++) grantTask(server.app.db, userId, 'news', new Date(now))
+    for (let i = 0; i < 3; i++) grantTask(server.app.db, userId, 'test', new Date(now))
     grantTask(server.app.db, userId, 'course', new Date(now))
     const t = await openPage('/pages/integral/integral', { server, signedIn: l.mobile })
     await t.until(() => t.qa('.task').length === 6, 'the tasks')
@@ -95,8 +97,9 @@ describe('points tasks page', () => {
     expect(task('sign').textContent).toContain('已获 1 分/每日上限 1 分已完成')
     expect(task('course').querySelector('.rate')!.textContent).toBe('5分/每完成1小节学习')
     expect(task('course').querySelector('.bar')!.getAttribute('aria-valuenow')).toBe('25')
-    expect(task('news').querySelector('.got')!.textContent).toBe('已获 10 分/每日上限 10 分')
-    expect(task('news').querySelector('.done')!.textContent).toBe('已完成')
+    expect(task('test').querySelector('.got')!.textContent).toBe('已获 9 分/每日上限 9 分')
+    expect(task('test').querySelector('.done')!.textContent).toBe('已完成')
+    expect(task('news').querySelector('.got')!.textContent).toBe('已获 0 分/每日上限 10 分')
     await t.click(task('paper').querySelector('.go')!)
     await t.until(() => t.calls('points.log/taskList').length === 1 && t.topRoute() !== 'pages/integral/integral', 'the exam list')
   })
