@@ -12,6 +12,10 @@ const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf
 const routes = [
   { name: 'login', page: 'src/pages/login/weblogin.vue', js: 55, css: 8 },
   { name: 'home', page: 'src/pages/index/index.vue', js: 70, css: 12 },
+  { name: 'course catalogue', page: 'src/pages/knowledge/index.vue', js: 70, css: 12 },
+  { name: 'course detail', page: 'src/pages/knowledge/course/detail.vue', js: 70, css: 12 },
+  { name: 'user centre', page: 'src/pages/user/index.vue', js: 70, css: 12 },
+  { name: 'lecturer list', page: 'src/pages/lecturer/list.vue', js: 70, css: 12 },
 ]
 
 function closure(keys: string[]): Set<string> {

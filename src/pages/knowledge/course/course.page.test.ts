@@ -125,6 +125,7 @@ describe('course detail', () => {
     await t.until(() => t.q('[data-test="bar-action"]')?.textContent?.trim() === '已购买', 'the bought course')
     expect(t.qa('.marker').every((m) => /bg-unlock/.test(m.getAttribute('src') ?? ''))).toBe(true)
     await t.click(t.qa('.tab')[1])
+    await t.until(() => t.q('.rich'), 'the description')
     expect(t.q('.rich')?.textContent).toContain('学习要点')
   })
 
