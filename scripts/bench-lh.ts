@@ -19,6 +19,10 @@ const PAGES: { name: string; path: string; session: boolean }[] = [
   { name: 'home (signed in)', path: '/h5/#/pages/index/index', session: true },
   { name: 'account settings', path: '/h5/#/pages/user/set/set', session: true },
   { name: 'news list', path: '/h5/#/pages/news/list', session: true },
+  { name: 'course catalogue', path: '/h5/#/pages/knowledge/index', session: true },
+  { name: 'course detail', path: '/h5/#/pages/knowledge/course/detail?course_id=2', session: true },
+  { name: 'user centre', path: '/h5/#/pages/user/index', session: true },
+  { name: 'lecturer list', path: '/h5/#/pages/lecturer/list', session: true },
   { name: 'order list', path: '/h5/#/pages/order/course?order_type=10', session: true },
   // the demo learner's unpaid course order of the seed
   { name: 'cashier', path: '/h5/#/pages/order/cashier?order_id=10&order_type=10&type=course', session: true },
