@@ -87,6 +87,13 @@ describe('sending', () => {
     expect(new URLSearchParams(sent[1].body).get('token')).toBe('tok-1')
   })
 
+  it('sends a route that ends in a space with the space escaped, so it reaches that route', async () => {
+    signIn()
+    _post('lecturer.Favorite/fav ', { lecturer_id: 3 })
+    await settle()
+    expect(sent[0].url.pathname).toBe('/index.php/api/lecturer.Favorite/fav%20')
+  })
+
   it('adds token and app_id to the very record given', () => {
     signIn()
     const params: Record<string, unknown> = { a: 1 }

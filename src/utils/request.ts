@@ -88,9 +88,12 @@ function endSession() {
   storage.clear()
 }
 
-/** The address of an API route: appended to `{app_url}/index.php/api/` as written. */
+/**
+ * The address of an API route: appended to `{app_url}/index.php/api/` as written, but for
+ * spaces, which an address parser would strip or break on ("lecturer.Favorite/fav " ends in one).
+ */
 export function apiUrl(route: string): string {
-  return `${AppConfig.app_url}/index.php/api/${route}`
+  return `${AppConfig.app_url}/index.php/api/${route.replace(/ /g, '%20')}`
 }
 
 /** Reads an HTTP result as a reply of the envelope. */
