@@ -2,7 +2,7 @@
 // document, storage, fetch, history and Vant's imperative calls only through here.
 
 export {
-  installRouter, navigateTo, redirectTo, reLaunch, switchTab, navigateBack, getCurrentPages, routerIdle, preloadPage,
+  installRouter, navigateTo, redirectTo, reLaunch, switchTab, navigateBack, getCurrentPages, routerIdle, afterFirstPaint, preloadPage, firstPagePath,
   onLoad, onShow, onHide, onReady, onUnload, onReachBottom, onBackPress, onShareAppMessage, getShareAppMessage,
   onAppShow, onAppHide, onAppVisibility, setNavigationBarTitle, setNavigationBarColor, hideTabBar, pageScrollTo, applyRpx,
   REACH_BOTTOM_DISTANCE, usePageHandle,
@@ -19,8 +19,10 @@ export type { UiEvent } from './ui'
 export { getSystemInfo, getOrigin, platformFromUA, APP_MAX_WIDTH } from './system'
 export { log } from './log'
 export { getAppInfo, installPackage, restart, openURL, APP_NAME, APP_VERSION } from './runtime'
-export { chooseImage, setImageChooser, readAsDataURL } from './media'
+export { chooseImage, setImageChooser, readAsDataURL, preloadImage } from './media'
 export type { ImageChooser, ChooseImageOptions } from './media'
+export { audioPlayer } from './audio'
+export type { AudioState } from './audio'
 export { makePhoneCall, openCustomerService } from './phone'
 export { onWebMessage } from './web'
 export { configurePlatform, resetPlatform } from './env'
