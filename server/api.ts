@@ -1,8 +1,12 @@
 // The API below /index.php/api/: a table of routes by name, and the one dispatcher that
 // reads the fields, checks the session, runs the handler in a transaction and replies.
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { randomBytes } from 'node:crypto'
+import { createWriteStream, mkdirSync, rmSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+import { pipeline } from 'node:stream/promises'
 import type { ApiResponse, ApiRoute, RouteParams, RouteReply } from '../src/api'
-import { lookupSession, type SessionUser } from './auth'
+import { lookupSession, type SessionLookup, type SessionUser } from './auth'
 import type { DB } from './db'
 import { ApiError } from './errors'
 import { textToCents } from './money'
@@ -67,12 +71,18 @@ export class Fields<P = Record<string, unknown>> {
   }
 }
 
-/** A file part of a multipart request, read into memory (the size cap is set on the parser). */
+/**
+ * A file part of a multipart request, written to a temporary file while it was read (the size
+ * cap is set on the parser). The route keeps it by moving it away; what is left is removed.
+ */
 export interface ReceivedFile {
   fieldname: string
   filename: string
   mimetype: string
-  data: Buffer
+  /** the temporary file */
+  path: string
+  /** bytes */
+  size: number
 }
 
 export interface ApiContext<P = Record<string, unknown>, U extends SessionUser | null = SessionUser | null> {
@@ -83,10 +93,10 @@ export interface ApiContext<P = Record<string, unknown>, U extends SessionUser |
   user: U
   /** tenant of the call: the user's, else the app_id sent, else '' */
   appId: string
-  /** scheme://host of this server as the client reached it */
+  /** scheme://host[:port] of this server: the configured public address, else its own address */
   origin: string
   sandbox: boolean
-  /** file parts of a multipart request */
+  /** file parts of a multipart request (routes defined with `files: true` only) */
   files: ReceivedFile[]
   req: FastifyRequest
 }
@@ -103,6 +113,8 @@ interface RouteDef {
   tx: boolean
   /** the reply is the handler's record itself, not an envelope */
   bare: boolean
+  /** the route takes file parts (read only once the session holds) */
+  files: boolean
   handler(ctx: ApiContext<any, any>): unknown
 }
 
@@ -153,15 +165,15 @@ export class ApiRegistry {
    * (better-sqlite3 transactions cannot span an await); `tx: false` is for a handler that must
    * await, and it then owns its transactions and must not write before a refusal.
    */
-  define<R extends ApiRoute>(name: R, o: { session: 'required'; tx?: boolean; handler: Handler<R, SessionUser> }): void
-  define<R extends ApiRoute>(name: R, o: { session: 'optional' | 'none'; tx?: boolean; handler: Handler<R, SessionUser | null> }): void
-  define<R extends ApiRoute>(name: R, o: { session: SessionRule; tx?: boolean; handler: Handler<R, any> }): void {
-    this.add(name, { session: o.session, tx: o.tx ?? true, bare: false, handler: o.handler })
+  define<R extends ApiRoute>(name: R, o: { session: 'required'; tx?: boolean; files?: boolean; handler: Handler<R, SessionUser> }): void
+  define<R extends ApiRoute>(name: R, o: { session: 'optional' | 'none'; tx?: boolean; files?: boolean; handler: Handler<R, SessionUser | null> }): void
+  define<R extends ApiRoute>(name: R, o: { session: SessionRule; tx?: boolean; files?: boolean; handler: Handler<R, any> }): void {
+    this.add(name, { session: o.session, tx: o.tx ?? true, bare: false, files: o.files ?? false, handler: o.handler })
   }
 
   /** A route whose reply is a bare record. */
   defineBare<R extends ApiRoute>(name: R, o: { handler(ctx: ApiContext<RouteParams<R>, null>): RouteReply<R> }): void {
-    this.add(name, { session: 'none', tx: true, bare: true, handler: o.handler })
+    this.add(name, { session: 'none', tx: true, bare: true, files: false, handler: o.handler })
   }
 
   private add(name: string, def: RouteDef): void {
@@ -175,34 +187,73 @@ function firstText(v: unknown): string {
   return typeof v === 'string' || typeof v === 'number' ? String(v) : ''
 }
 
-export function originOf(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`
-}
-
 function put(out: Record<string, unknown>, k: string, v: unknown): void {
   // A repeated field becomes a list, which the text readers refuse, as the query parser does.
   out[k] = k in out ? ([] as unknown[]).concat(out[k], v) : v
 }
 
-async function readInput(req: FastifyRequest): Promise<{ raw: Record<string, unknown>; files: ReceivedFile[] }> {
+const MALFORMED = '参数格式错误'
+
+/** A multipart body that cannot be read: the client's fault, answered as a refusal. */
+function multipartFault(err: unknown): unknown {
+  if (err instanceof ApiError) return err
+  const code = (err as { code?: unknown })?.code
+  // the parser's own limit errors keep their code, so they get their own message
+  if (typeof code === 'string' && code.startsWith('FST_')) return err
+  return new ApiError(MALFORMED)
+}
+
+type Input = { read: true; raw: Record<string, unknown>; files: ReceivedFile[] } | { read: false; refused: unknown }
+
+/**
+ * The request's fields and files. Files are streamed to `incoming` (the parser caps their size)
+ * and only for a route that takes them; before a file's first byte is read, `beforeFile` is
+ * asked with the fields read so far, and a refusal it gives ends the reading there.
+ */
+async function readInput(req: FastifyRequest, o: { incoming?: string; beforeFile(raw: Record<string, unknown>): unknown }): Promise<Input> {
   const raw: Record<string, unknown> = Object.create(null)
   const files: ReceivedFile[] = []
   const q = (req.query && typeof req.query === 'object' ? req.query : {}) as Record<string, unknown>
   for (const [k, v] of Object.entries(q)) raw[k] = v
   if (req.isMultipart()) {
     const body: Record<string, unknown> = Object.create(null)
-    for await (const part of req.parts()) {
-      if (part.type === 'file') {
-        files.push({ fieldname: part.fieldname, filename: part.filename, mimetype: part.mimetype, data: await part.toBuffer() })
-      } else {
-        put(body, part.fieldname, typeof part.value === 'string' ? part.value : String(part.value))
+    const sofar = () => Object.assign(Object.create(null), raw, body) as Record<string, unknown>
+    try {
+      for await (const part of req.parts()) {
+        if (part.type !== 'file') {
+          put(body, part.fieldname, typeof part.value === 'string' ? part.value : String(part.value))
+          continue
+        }
+        const refused = o.incoming ? o.beforeFile(sofar()) : new ApiError(MALFORMED)
+        if (refused) {
+          part.file.destroy()
+          // the rest of the body is read and dropped, so the connection stays usable
+          req.raw.resume()
+          if (refused instanceof ApiError) throw refused
+          return { read: false, refused }
+        }
+        mkdirSync(o.incoming!, { recursive: true })
+        const path = join(o.incoming!, `${randomBytes(16).toString('hex')}.part`)
+        files.push({ fieldname: part.fieldname, filename: part.filename, mimetype: part.mimetype, path, size: 0 })
+        await pipeline(part.file, createWriteStream(path))
+        if (part.file.truncated) throw new ApiError('图片大小不能超过10MB')
+        files[files.length - 1].size = statSync(path).size
       }
+    } catch (err) {
+      dropFiles(files)
+      req.raw.resume()
+      throw multipartFault(err)
     }
     Object.assign(raw, body)
   } else if (req.body && typeof req.body === 'object' && !Buffer.isBuffer(req.body)) {
     for (const [k, v] of Object.entries(req.body)) raw[k] = v
   }
-  return { raw, files }
+  return { read: true, raw, files }
+}
+
+/** Removes what is left of received files (a route keeps a file by moving it away). */
+function dropFiles(files: ReceivedFile[]): void {
+  for (const f of files) rmSync(f.path, { force: true })
 }
 
 export interface DispatchDeps {
@@ -211,68 +262,107 @@ export interface DispatchDeps {
   sandbox: boolean
   /** the sandbox fault switch (sandbox mode only) */
   faults?: FaultSwitch
+  /** scheme://host[:port] of this server for absolute addresses (never the caller's Host) */
+  origin(req: FastifyRequest): string
+  /** a session idle for longer than this ends */
+  sessionIdleMs: number
+  /** where files of a route that takes them are written while the request is read */
+  incoming: string
 }
 
 /** Runs one API route by name and sends its reply. */
 export async function dispatch(registry: ApiRegistry, deps: DispatchDeps, name: string, req: FastifyRequest, reply: FastifyReply): Promise<unknown> {
   const def = registry.routes.get(name)
   if (!def) return reply.send(fail('接口不存在'))
-  const { raw, files } = await readInput(req)
-  const fault = deps.faults?.pick(name) ?? null
-  if (fault && deps.faults!.answer(fault, reply)) return reply
-  // Every reply below goes through this, so a dropped call still runs (and commits) first.
-  const send = (body: unknown) => {
-    if (fault === 'drop') {
-      deps.faults!.cut(req, reply)
-      return reply
-    }
-    return reply.send(body)
-  }
-  const fields = new Fields(raw)
-  // The field wins over the header, as the client sends both with the same value.
-  const token = firstText(raw.token) || firstText(req.headers.token)
-  const sentAppId = (firstText(raw.app_id) || firstText(req.headers.appid)).slice(0, 50)
 
-  let user: SessionUser | null = null
-  if (def.session !== 'none') {
-    const s = lookupSession(deps.db, token)
-    if (s.state === 'reset') return send({ code: -2, msg: '登录信息已重置，请重新登录', data: null })
-    if (s.state === 'invalid' || (s.state === 'none' && def.session === 'required')) {
-      return send({ code: -1, msg: '请先登录', data: null })
+  // The session, looked up once, from the first place that names a token: the form field wins
+  // over the header, as the client sends both with the same value.
+  let session: SessionLookup | null = null
+  const sessionOf = (raw: Record<string, unknown>): SessionLookup => {
+    if (session) return session
+    const token = firstText(raw.token) || firstText(req.headers.token)
+    session = def.session === 'none' ? { state: 'none' } : lookupSession(deps.db, token, { now: deps.now(), idleMs: deps.sessionIdleMs })
+    return session
+  }
+  const sessionRefusal = (s: SessionLookup) => {
+    if (s.state === 'reset') return { code: -2, msg: '登录信息已重置，请重新登录', data: null }
+    if (s.state === 'invalid' || (s.state === 'none' && def.session === 'required')) return { code: -1, msg: '请先登录', data: null }
+    return null
+  }
+
+  // A token in the header or the address is checked before any of the body is read.
+  if (def.files && def.session !== 'none' && req.isMultipart()) {
+    const q = (req.query ?? {}) as Record<string, unknown>
+    const early = firstText(q.token) || firstText(req.headers.token)
+    const refusal = early ? sessionRefusal(sessionOf({ token: early })) : null
+    if (refusal) {
+      req.raw.resume()
+      return reply.send(refusal)
     }
-    if (s.state === 'ok') user = s.user
   }
-  const ctx: ApiContext = {
-    db: deps.db,
-    now: deps.now,
-    fields,
-    user,
-    appId: user ? user.app_id : sentAppId,
-    origin: originOf(req),
-    sandbox: deps.sandbox,
-    files,
-    req,
-  }
+  const input = await readInput(req, {
+    incoming: def.files ? deps.incoming : undefined,
+    // Files are read only for a caller whose session holds: a token in the header or address,
+    // or in a form field sent before the file.
+    beforeFile: (sofar) => sessionRefusal(sessionOf(sofar)),
+  })
+  if (!input.read) return reply.send(input.refused)
+  const { raw, files } = input
   try {
-    let result: unknown
-    if (def.tx) {
-      try {
-        result = deps.db.transaction(() => {
-          const r = def.handler(ctx)
-          if (r instanceof Promise) throw new Error(`route ${name} returned a promise inside a transaction`)
-          if (!def.bare && isRefusal(r)) throw new RolledBack(r)
-          return r
-        })()
-      } catch (err) {
-        if (!(err instanceof RolledBack)) throw err
-        result = err.reply
+    const fault = deps.faults?.pick(name) ?? null
+    if (fault && deps.faults!.answer(fault, reply)) return reply
+    // Every reply below goes through this, so a dropped call still runs (and commits) first.
+    const send = (body: unknown) => {
+      if (fault === 'drop') {
+        deps.faults!.cut(req, reply)
+        return reply
       }
-    } else {
-      result = await def.handler(ctx)
+      return reply.send(body)
     }
-    return send(result)
-  } catch (err) {
-    if (err instanceof ApiError && !def.bare) return send({ code: err.code, msg: err.message, data: null })
-    throw err
+    const fields = new Fields(raw)
+    const sentAppId = (firstText(raw.app_id) || firstText(req.headers.appid)).slice(0, 50)
+
+    let user: SessionUser | null = null
+    if (def.session !== 'none') {
+      const s = sessionOf(raw)
+      const refusal = sessionRefusal(s)
+      if (refusal) return send(refusal)
+      if (s.state === 'ok') user = s.user
+    }
+    const ctx: ApiContext = {
+      db: deps.db,
+      now: deps.now,
+      fields,
+      user,
+      appId: user ? user.app_id : sentAppId,
+      origin: deps.origin(req),
+      sandbox: deps.sandbox,
+      files,
+      req,
+    }
+    try {
+      let result: unknown
+      if (def.tx) {
+        try {
+          result = deps.db.transaction(() => {
+            const r = def.handler(ctx)
+            if (r instanceof Promise) throw new Error(`route ${name} returned a promise inside a transaction`)
+            if (!def.bare && isRefusal(r)) throw new RolledBack(r)
+            return r
+          })()
+        } catch (err) {
+          if (!(err instanceof RolledBack)) throw err
+          result = err.reply
+        }
+      } else {
+        result = await def.handler(ctx)
+      }
+      return send(result)
+    } catch (err) {
+      if (err instanceof ApiError && !def.bare) return send({ code: err.code, msg: err.message, data: null })
+      throw err
+    }
+  } finally {
+    dropFiles(files)
   }
 }

@@ -34,7 +34,6 @@ describe('bad input', () => {
     ['broken JSON', `${API}user.useropen/phonelogin`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"mobile":' }, '参数格式错误'],
     ['an unknown body type', `${API}user.useropen/phonelogin`, { method: 'POST', headers: { 'content-type': 'text/xml' }, body: '<a/>' }, '不支持的请求格式'],
     ['a body over 1 MB', `${API}user.useropen/phonelogin`, { method: 'POST', headers: FORM, body: `mobile=${'1'.repeat(1_100_000)}` }, '请求内容过大'],
-    ['a non-number invitation id', `${API}user.useropen/register`, { method: 'POST', headers: FORM, body: 'mobile=13712345678&password=123456&repassword=123456&code=123456&invitation_id=1%20OR%201' }, '参数格式错误: invitation_id'],
   ])('answers %s with HTTP 200 and code 0', async (_label, path, init, msg) => {
     const res = await fetch(`${s.url}${path}`, init)
     expect(res.status).toBe(200)
@@ -61,13 +60,20 @@ describe('bad input', () => {
 })
 
 describe('serving', () => {
-  it('allows calls from another origin', async () => {
-    const res = await fetch(`${s.url}${API}index/index`, {
+  it.each([
+    ['the Vite dev server', 'http://localhost:5173', 'http://localhost:5173'],
+    ['this server under its other loopback name', 'own-alias', 'own-alias'],
+    ['any other page', 'https://evil.example', null],
+  ])('lets %s read replies (CORS), and nobody else', async (_label, from, allowed) => {
+    const origin = from === 'own-alias' ? s.url.replace('127.0.0.1', 'localhost') : from
+    const preflight = await fetch(`${s.url}${API}index/index`, {
       method: 'OPTIONS',
-      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'token,appid' },
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'token,appid' },
     })
-    expect(res.status).toBeLessThan(300)
-    expect(res.headers.get('access-control-allow-origin')).toBe('*')
+    expect(preflight.headers.get('access-control-allow-origin')).toBe(allowed === 'own-alias' ? origin : allowed)
+    const res = await fetch(`${s.url}${API}index/index`, { headers: { origin } })
+    expect(res.headers.get('access-control-allow-origin')).toBe(allowed === 'own-alias' ? origin : allowed)
+    if (allowed) expect(res.headers.get('access-control-expose-headers')).toContain('Date')
   })
 
   it('serves the client under /h5/ and sends / there', async () => {

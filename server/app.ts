@@ -1,4 +1,5 @@
 // The stand-in back-office: builds the Fastify app (not listening). server/main.ts listens.
+import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
@@ -6,9 +7,12 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { existsSync, mkdirSync } from 'node:fs'
 import { dirname, extname, join, resolve } from 'node:path'
+import type { Socket } from 'node:net'
 import { fileURLToPath } from 'node:url'
+import { REFERRER_POLICY, configuredOrigins, contentSecurityPolicy, originOfAddress, type CspSettings } from '../scripts/csp'
 import { agreementRoutes } from './agreements'
 import { ApiError, ApiRegistry, dispatch } from './api'
+import { DEFAULT_SESSION_IDLE_DAYS } from './auth'
 import { prepareData } from './data'
 import { openDb, type DB } from './db'
 import { modules as allModules } from './modules'
@@ -18,7 +22,7 @@ import type { ModuleDeps, ServerModule } from './modules/module'
 import { NO_SMS, SandboxOutbox } from './modules/user/sms'
 import { SandboxClock, clockRoutes } from './sandbox/clock'
 import { FAULT_HEADER, FaultSwitch, faultRoutes } from './sandbox/faults'
-import { guardSandbox } from './sandbox/guard'
+import { guardSandbox, isLoopback } from './sandbox/guard'
 
 const here = dirname(fileURLToPath(import.meta.url))
 export const REPO_ROOT = resolve(here, '..')
@@ -41,8 +45,79 @@ export interface ServerOptions {
   uploadsDir?: string
   /** the modules to run (default: every module of server/modules/index.ts); for tests */
   modules?: readonly ServerModule[]
-  /** where the line about a re-seeded data file goes (default console.log) */
+  /** where the line about a re-seeded data file, and the warning about an open sandbox, go (default console.log) */
   notice?: (line: string) => void
+  /** SANDBOX_OPEN: operator sandbox routes answer every caller, not only this machine */
+  sandboxOpen?: boolean
+  /**
+   * PUBLIC_URL: the address clients reach this server by ("https://train.example.com"); absolute
+   * addresses in replies are made from it. Default: this server's own address on the connection.
+   */
+  publicUrl?: string
+  /**
+   * CLIENT_ORIGINS: origins of other servers whose pages may read replies (CORS), besides this
+   * server's own. Default: Vite's dev server.
+   */
+  clientOrigins?: readonly string[]
+  /** SESSION_IDLE_DAYS: a session unused this long ends (default 7, longer than any exam) */
+  sessionIdleDays?: number
+  /** the client build's settings the HTML's policy names (default: the VITE_ settings of the environment) */
+  csp?: CspSettings
+}
+
+/** The Vite dev server (npm run dev), whose pages call this server from another origin. */
+export const DEV_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173']
+
+/** A comma- or space-separated list of origins (CLIENT_ORIGINS); an entry that is no http(s) origin is an error. */
+export function parseOrigins(text: string): string[] {
+  return text.split(/[\s,]+/).filter(Boolean).map((t) => {
+    const o = originOfAddress(t)
+    if (!o) throw new Error(`CLIENT_ORIGINS: not an http(s) origin: ${t}`)
+    return o
+  })
+}
+
+function hostOf(address: string, port: number): string {
+  const a = address.startsWith('::ffff:') ? address.slice(7) : address
+  return `${a.includes(':') ? `[${a}]` : a}:${port}`
+}
+
+// What a loopback connection may call this machine by: the names are all its own.
+const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]']
+
+/**
+ * This server's own address on a connection: the local end of the socket (the address the
+ * caller reached). On a loopback connection the caller's Host is used only when it is one of the
+ * machine's own loopback names with that port (localhost and 127.0.0.1 are the same server).
+ */
+export function ownOrigin(socket: Pick<Socket, 'localAddress' | 'localPort'>, hostHeader: string | undefined): string {
+  const local = socket.localAddress
+  const port = socket.localPort
+  if (!local || !port) return 'http://localhost'
+  if (isLoopback(local)) {
+    const host = (hostHeader ?? '').toLowerCase()
+    if (LOOPBACK_NAMES.some((n) => host === `${n}:${port}`)) return `http://${host}`
+  }
+  return `http://${hostOf(local, port)}`
+}
+
+/** The message for a request the HTTP parser could not read (answered on the socket). */
+function socketErrorMessage(code: string | undefined): string {
+  if (code === 'HPE_HEADER_OVERFLOW') return '请求头过大'
+  if (code === 'ERR_HTTP_REQUEST_TIMEOUT') return '请求超时'
+  return '参数格式错误'
+}
+
+/** The other names of a loopback connection's server (localhost and 127.0.0.1 with its port). */
+function ownAliases(socket: Pick<Socket, 'localAddress' | 'localPort'>): string[] {
+  if (!socket.localAddress || !socket.localPort || !isLoopback(socket.localAddress)) return []
+  return LOOPBACK_NAMES.map((n) => `http://${n}:${socket.localPort}`)
+}
+
+function sessionIdleDays(v: number | undefined): number {
+  const days = v ?? DEFAULT_SESSION_IDLE_DAYS
+  if (!(Number.isFinite(days) && days > 0)) throw new Error(`SESSION_IDLE_DAYS: not a positive number of days: ${v}`)
+  return days
 }
 
 declare module 'fastify' {
@@ -81,6 +156,9 @@ function clientErrorMessage(err: FastifyError): string | null {
     case 'FST_PARTS_LIMIT':
     case 'FST_FIELDS_LIMIT':
       return '参数过多'
+    case 'FST_ERR_BAD_URL':
+    case 'FST_ERR_ASYNC_CONSTRAINT':
+      return '请求地址无效'
   }
   if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) return '参数格式错误'
   return null
@@ -103,7 +181,21 @@ export async function createServer(o: ServerOptions): Promise<FastifyInstance> {
   const uploadsDir = resolve(o.uploadsDir ?? join(dirname(resolve(o.dbFile)), 'uploads'))
   mkdirSync(uploadsDir, { recursive: true })
 
+  const publicOrigin = o.publicUrl ? originOfAddress(o.publicUrl) : null
+  if (o.publicUrl && !publicOrigin) throw new Error(`PUBLIC_URL: not an http(s) address: ${o.publicUrl}`)
+  const originFor = (req: FastifyRequest) => publicOrigin ?? ownOrigin(req.socket, req.headers.host)
+  const idleDays = sessionIdleDays(o.sessionIdleDays)
+  const buildOrigins = configuredOrigins(o.csp ?? (process.env as CspSettings))
+  if (sandbox && o.sandboxOpen) {
+    ;(o.notice ?? console.log)('!!! SANDBOX_OPEN=1：沙箱运维接口（短信验证码、会话、故障、时钟、人脸结果……）对所有能连上本服务器的人开放，任何人都能读取验证码、接管账号。只在与外界隔离的测试网络中这样运行。 !!!')
+  }
+
   const app = Fastify({
+    // HEAD would run a GET route's handler (and its side effects) without showing the reply
+    exposeHeadRoutes: false,
+    // Closing ends every connection at once, busy or idle: a client's spare keep-alive
+    // connection, or a compressed reply still streaming, would otherwise hold it open.
+    forceCloseConnections: true,
     logger: o.log
       ? {
           level: 'info',
@@ -114,17 +206,61 @@ export async function createServer(o: ServerOptions): Promise<FastifyInstance> {
           },
         }
       : false,
+    // Addresses the router cannot read (bad escapes): the envelope, like any other refusal.
+    frameworkErrors: (err, _req, reply) => {
+      void (reply as FastifyReply).code(200).send({ code: 0, msg: clientErrorMessage(err as FastifyError) ?? '参数格式错误', data: null })
+    },
+    // Requests the HTTP parser cannot read (headers too large, broken framing): the envelope on
+    // the socket, then the connection closes. Nothing is logged: it is the client's fault.
+    clientErrorHandler: (err: Error & { code?: string }, socket) => {
+      if (err.code === 'ECONNRESET' || socket.destroyed) return
+      const body = JSON.stringify({ code: 0, msg: socketErrorMessage(err.code), data: null })
+      if (socket.writable) {
+        socket.end(`HTTP/1.1 200 OK\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${body}`)
+      } else {
+        socket.destroy()
+      }
+    },
   })
   app.decorate('db', db)
   app.addHook('onClose', async () => db.close())
-  if (sandbox) guardSandbox(app)
-  // API replies are dated by the server's clock, which the client reads for exam time.
+  if (sandbox) guardSandbox(app, { open: o.sandboxOpen ?? false })
   app.addHook('onSend', async (req, reply, payload) => {
-    if (req.url.startsWith('/index.php')) reply.header('date', now().toUTCString())
+    const path = req.url.split('?')[0]
+    if (path === '/index.php' || path.startsWith('/index.php/')) {
+      // API replies are dated by the server's clock, which the client reads for exam time,
+      // and are never kept by a cache.
+      reply.header('date', now().toUTCString())
+      reply.header('cache-control', 'no-store')
+    } else if (path === '/h5' || path.startsWith('/h5/')) {
+      reply.header('x-content-type-options', 'nosniff')
+      // built assets carry their content hash in their names: they never change
+      if (path.startsWith('/h5/assets/') && reply.statusCode === 200) reply.header('cache-control', 'public, max-age=31536000, immutable')
+      if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+        reply.header('cache-control', 'no-cache')
+        reply.header('content-security-policy', contentSecurityPolicy([...new Set([originFor(req), ...buildOrigins])]))
+        reply.header('referrer-policy', REFERRER_POLICY)
+      }
+    }
     return payload
   })
 
-  await app.register(cors, { origin: '*', methods: ['GET', 'POST', 'OPTIONS'], exposedHeaders: [FAULT_HEADER, 'Date'] })
+  await app.register(compress, { global: true, encodings: ['br', 'gzip'] })
+  // Pages of the client origins may read replies; the API is called without cookies, so a page
+  // of another origin can still send a call but never read its answer.
+  const clientOrigins = o.clientOrigins ?? DEV_ORIGINS
+  const allowedOrigins = (req: FastifyRequest): Set<string> =>
+    new Set([originFor(req), ...(publicOrigin ? [] : ownAliases(req.socket)), ...clientOrigins])
+  await app.register(cors, {
+    delegator: (req, cb) => {
+      const origin = req.headers.origin
+      cb(null, {
+        origin: typeof origin === 'string' && allowedOrigins(req).has(origin) ? origin : false,
+        methods: ['GET', 'POST'],
+        exposedHeaders: [FAULT_HEADER, 'Date'],
+      })
+    },
+  })
   await app.register(formbody, { bodyLimit: 1024 * 1024 })
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 10_000, parts: 25 } })
   await app.register(fastifyStatic, { root: STATIC_DIR, prefix: '/static/', index: false, list: false })
@@ -136,7 +272,7 @@ export async function createServer(o: ServerOptions): Promise<FastifyInstance> {
     list: false,
     setHeaders: (res) => { res.header('X-Content-Type-Options', 'nosniff') },
   })
-  await app.register(fastifyStatic, { root: clientDir, prefix: '/h5/', decorateReply: false, index: 'index.html', list: false })
+  await app.register(fastifyStatic, { root: clientDir, prefix: '/h5/', decorateReply: false, index: 'index.html', list: false, cacheControl: false })
 
   const moduleDeps: ModuleDeps = {
     db,
@@ -153,7 +289,16 @@ export async function createServer(o: ServerOptions): Promise<FastifyInstance> {
   const faults = sandbox ? new FaultSwitch() : undefined
   // Held (timed-out) calls would keep the server from closing: let them go first.
   if (faults) app.addHook('preClose', async () => faults.releaseHeld())
-  const deps = { db, now, sandbox, faults }
+  const deps = {
+    db,
+    now,
+    sandbox,
+    faults,
+    origin: originFor,
+    sessionIdleMs: idleDays * 86_400_000,
+    // beside the uploads folder (not inside it, where they would be served half-written)
+    incoming: `${uploadsDir}.incoming`,
+  }
   app.route({
     method: ['GET', 'POST'],
     url: '/index.php/api/*',
@@ -183,7 +328,7 @@ export async function createServer(o: ServerOptions): Promise<FastifyInstance> {
       return reply.code(503).type('text/html; charset=utf-8')
         .send('<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><p>客户端尚未构建，请先运行 npm run build。</p>')
     }
-    return reply.header('Cache-Control', 'no-cache').sendFile('index.html', clientDir)
+    return reply.sendFile('index.html', clientDir)
   }
   app.get('/', (_req, reply) => reply.redirect('/h5/'))
   app.get('/h5', (_req, reply) => sendClient(reply))

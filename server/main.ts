@@ -1,8 +1,11 @@
 // Starts the stand-in back-office. `--reset-only` re-seeds the data file and exits.
-//   PORT (8080)  HOST (127.0.0.1)  DB_FILE (data/tovelin.db)  SANDBOX (on unless "0")  LOG ("1" for request logs)
+//   PORT (8080)  HOST (127.0.0.1: this machine only)  DB_FILE (data/tovelin.db)  SANDBOX (on unless "0")
+//   SANDBOX_OPEN ("1": operator sandbox routes answer every caller)  LOG ("1" for request logs)
+//   PUBLIC_URL (the address clients use; default this server's own)  CLIENT_ORIGINS (other origins
+//   whose pages may read replies; default the Vite dev server)  SESSION_IDLE_DAYS (7)
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { REPO_ROOT, createServer } from './app'
+import { REPO_ROOT, createServer, parseOrigins } from './app'
 import { NewerSchemaError, prepareData } from './data'
 import { openDb } from './db'
 import { modules } from './modules'
@@ -33,16 +36,23 @@ if (process.argv.includes('--reset-only')) {
 
 const fresh = !existsSync(dbFile)
 const port = Number(process.env.PORT || 8080)
+// this machine only, unless the network is asked for by name
 const host = process.env.HOST || '127.0.0.1'
+const publicUrl = process.env.PUBLIC_URL || undefined
+const idle = process.env.SESSION_IDLE_DAYS
 const app = await createServer({
   dbFile,
   sandbox: process.env.SANDBOX !== '0',
+  sandboxOpen: process.env.SANDBOX_OPEN === '1',
   log: process.env.LOG === '1',
+  publicUrl,
+  clientOrigins: process.env.CLIENT_ORIGINS ? parseOrigins(process.env.CLIENT_ORIGINS) : undefined,
+  sessionIdleDays: idle ? Number(idle) : undefined,
 }).catch(refuse)
 await app.listen({ port, host })
 
 console.log(`${fresh ? '已创建数据文件' : '数据文件'}: ${dbFile}`)
-console.log(`Tovelin: http://localhost:${port}/h5/`)
+console.log(`Tovelin: ${publicUrl ? `${publicUrl.replace(/\/+$/, '')}/h5/` : `http://localhost:${port}/h5/`}${host === '127.0.0.1' || host === 'localhost' || host === '::1' ? '（仅本机可访问；设置 HOST 以供网络访问）' : `（监听 ${host}）`}`)
 for (const a of DEMO_ACCOUNTS) console.log(`演示账号: ${a.mobile} / ${a.password}（${a.note}）`)
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { createServer, type ServerOptions } from '../server/app'
+import { DEV_ORIGINS, createServer, type ServerOptions } from '../server/app'
 import { prepareData } from '../server/data'
 import { openDb, type DB } from '../server/db'
 import { modules } from '../server/modules'
@@ -42,6 +42,8 @@ export async function startTestServer(o: { now?: () => Date; update?: ServerOpti
     sandbox: true,
     update: o.update ?? {},
     clientDir: o.clientDir,
+    // page tests run on happy-dom's page origin and call this server from there
+    clientOrigins: [...DEV_ORIGINS, 'http://localhost:3000'],
   })
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
   const url = address.replace(/\/$/, '')

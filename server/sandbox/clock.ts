@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../api'
 import { sandboxFields } from './fields'
+import { operatorOnly } from './guard'
 
 /** Ten years either way. */
 export const MAX_OFFSET_MS = 10 * 365 * 86_400_000
@@ -23,18 +24,18 @@ export function clockRoutes(app: FastifyInstance, clock: SandboxClock | null, no
   const state = () => ({ offset_ms: clock?.offsetMs ?? 0, now: now().toISOString() })
   const fixed = () => fail('服务器使用启动时指定的时钟，不能调整')
 
-  app.post('/sandbox/clock', async (req) => {
+  app.post('/sandbox/clock', { onRequest: operatorOnly }, async (req) => {
     if (!clock) return fixed()
     const offset = sandboxFields(req).int('offset_ms', { required: true, min: -MAX_OFFSET_MS, max: MAX_OFFSET_MS })
     clock.set(offset)
     return ok(state(), '时钟已调整')
   })
 
-  app.post('/sandbox/clock/reset', async () => {
+  app.post('/sandbox/clock/reset', { onRequest: operatorOnly }, async () => {
     if (!clock) return fixed()
     clock.set(0)
     return ok(state(), '时钟已恢复')
   })
 
-  app.get('/sandbox/clock', async () => ok(state()))
+  app.get('/sandbox/clock', { onRequest: operatorOnly }, async () => ok(state()))
 }

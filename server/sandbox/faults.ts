@@ -9,6 +9,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerResponse } from 'node:http'
 import { fail, ok } from '../api'
 import { sandboxFields } from './fields'
+import { operatorOnly } from './guard'
 
 export const FAULT_KINDS = ['500', 'nonjson', 'timeout', 'drop', 'code-1'] as const
 export type FaultKind = (typeof FAULT_KINDS)[number]
@@ -171,7 +172,7 @@ function parseRate(text: string): number | null {
 }
 
 export function faultRoutes(app: FastifyInstance, faults: FaultSwitch, knownRoutes: () => string[]): void {
-  app.post('/sandbox/faults', async (req) => {
+  app.post('/sandbox/faults', { onRequest: operatorOnly }, async (req) => {
     const f = sandboxFields(req)
     const routes = f.text('routes', { required: true, max: 4000 }).split(',').map((r) => r.trim()).filter(Boolean)
     if (routes.length === 0) return fail('缺少参数: routes')
@@ -189,7 +190,7 @@ export function faultRoutes(app: FastifyInstance, faults: FaultSwitch, knownRout
     return ok({ id: rule.id, faults: faults.list() }, '已开启')
   })
 
-  app.post('/sandbox/faults/clear', async () => ok({ cleared: faults.clear() }, '已清除'))
+  app.post('/sandbox/faults/clear', { onRequest: operatorOnly }, async () => ok({ cleared: faults.clear() }, '已清除'))
 
-  app.get('/sandbox/faults', async () => ok({ faults: faults.list() }))
+  app.get('/sandbox/faults', { onRequest: operatorOnly }, async () => ok({ faults: faults.list() }))
 }

@@ -1,6 +1,37 @@
-// Sandbox routes hand out SMS codes and end sessions: only the machine the server runs on may
-// call them, whatever address the server listens on.
-import type { FastifyInstance } from 'fastify'
+// Who may call the sandbox. Operator routes (SMS codes, verdicts, faults, the clock, session
+// tricks, shipping, points) hand out codes and end sessions: they answer only the machine the
+// server runs on, whatever address it listens on, unless the server is started with
+// SANDBOX_OPEN=1. A learner's own sandbox page (the pay page) checks the learner's order and
+// session itself, so a phone on the network can use it: such a route says so with LEARNER_PAGE.
+//
+//   app.post('/sandbox/x/do', { onRequest: operatorOnly }, handler)   // an operator route
+//   app.post('/sandbox/pay/:no', LEARNER_PAGE, handler)                // a learner's page
+//
+// A /sandbox/ route that says neither is treated as an operator route (guardSandbox).
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify'
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** a sandbox page of the learner's own (it checks the learner's session): not operator-only */
+    learnerPage?: boolean
+  }
+  interface FastifyInstance {
+    /** SANDBOX_OPEN: operator routes answer every caller */
+    sandboxOpen: boolean
+    /** the /sandbox/ routes registered, with who may call them */
+    sandboxRoutes(): SandboxRoute[]
+  }
+}
+
+export interface SandboxRoute {
+  method: string
+  url: string
+  operator: boolean
+}
+
+export const LEARNER_PAGE = { config: { learnerPage: true } } as const
+
+const NOT_FOUND = { code: 0, msg: '接口不存在', data: null }
 
 export function isLoopback(address: string | undefined): boolean {
   if (!address) return false
@@ -8,11 +39,31 @@ export function isLoopback(address: string | undefined): boolean {
   return a === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(a)
 }
 
-export function guardSandbox(app: FastifyInstance): void {
-  app.addHook('onRequest', async (req, reply) => {
-    const path = req.url.split('?')[0]
-    if ((path === '/sandbox' || path.startsWith('/sandbox/')) && !isLoopback(req.socket.remoteAddress)) {
-      return reply.code(404).send({ code: 0, msg: '接口不存在', data: null })
-    }
+/** onRequest hook of an operator route: anyone but this machine gets 404, unless the sandbox is open. */
+export async function operatorOnly(req: FastifyRequest, reply: FastifyReply): Promise<void> {
+  if (req.server.sandboxOpen || isLoopback(req.socket.remoteAddress)) return
+  await reply.code(404).send(NOT_FOUND)
+}
+
+function hooksOf(v: RouteOptions['onRequest']): unknown[] {
+  return v === undefined ? [] : Array.isArray(v) ? v : [v]
+}
+
+/**
+ * Makes every /sandbox/ route registered after it operator-only unless it is a learner's page,
+ * so a route whose author forgot the hook is closed rather than open. Call before the sandbox
+ * routes are registered.
+ */
+export function guardSandbox(app: FastifyInstance, o: { open: boolean }): void {
+  const routes: SandboxRoute[] = []
+  app.decorate('sandboxOpen', o.open)
+  app.decorate('sandboxRoutes', () => routes.map((r) => ({ ...r })))
+  app.addHook('onRoute', (route) => {
+    if (route.url !== '/sandbox' && !route.url.startsWith('/sandbox/')) return
+    const operator = route.config?.learnerPage !== true
+    for (const m of ([] as string[]).concat(route.method)) routes.push({ method: m, url: route.url, operator })
+    if (!operator) return
+    const hooks = hooksOf(route.onRequest)
+    if (!hooks.includes(operatorOnly)) route.onRequest = [operatorOnly, ...hooks] as RouteOptions['onRequest']
   })
 }

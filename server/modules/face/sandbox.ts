@@ -3,12 +3,13 @@ import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../../api'
 import type { DB } from '../../db'
 import { sandboxFields } from '../../sandbox/fields'
+import { operatorOnly } from '../../sandbox/guard'
 import { pendingVerdicts, setVerdict, type FaceCheck, type FaceVerdict } from './face'
 
 export function faceSandbox(app: FastifyInstance, db: DB): void {
   // kind: read (identity-card read) | compare (face comparison) | both; result: fail (default) | pass;
   // count: how many checks (default 1; 0 clears).
-  app.post('/sandbox/face/next', async (req) => {
+  app.post('/sandbox/face/next', { onRequest: operatorOnly }, async (req) => {
     const f = sandboxFields(req)
     const kind = f.text('kind', { max: 10 }) || 'both'
     const result = f.text('result', { max: 10 }) || 'fail'
@@ -20,5 +21,5 @@ export function faceSandbox(app: FastifyInstance, db: DB): void {
     return ok({ verdicts: pendingVerdicts(db) }, '已设置')
   })
 
-  app.get('/sandbox/face/next', async () => ok({ verdicts: pendingVerdicts(db) }))
+  app.get('/sandbox/face/next', { onRequest: operatorOnly }, async () => ok({ verdicts: pendingVerdicts(db) }))
 }

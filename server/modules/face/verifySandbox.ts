@@ -5,6 +5,7 @@ import { fail, ok } from '../../api'
 import { MOBILE_RE } from '../../auth'
 import type { DB } from '../../db'
 import { sandboxFields } from '../../sandbox/fields'
+import { operatorOnly } from '../../sandbox/guard'
 import { cardOf, profileOf, setProfileField } from '../account/profile'
 import { setVerification, verificationOf } from './verify'
 
@@ -15,7 +16,7 @@ function userByMobile(db: DB, mobile: string): number | undefined {
 
 export function verifySandbox(app: FastifyInstance, db: DB, now: () => Date): void {
   // The reviewer approves (result=approve, the default) or rejects a request under review.
-  app.post('/sandbox/face/approve', async (req) => {
+  app.post('/sandbox/face/approve', { onRequest: operatorOnly }, async (req) => {
     const f = sandboxFields(req)
     const userId = userByMobile(db, f.text('mobile', { required: true, max: 20 }))
     if (!userId) return fail('该手机号未注册')
@@ -35,14 +36,14 @@ export function verifySandbox(app: FastifyInstance, db: DB, now: () => Date): vo
     return ok(verificationOf(db, userId), result === 'approve' ? '已通过' : '已驳回')
   })
 
-  app.get('/sandbox/face/card', async (req) => {
+  app.get('/sandbox/face/card', { onRequest: operatorOnly }, async (req) => {
     const userId = userByMobile(db, sandboxFields(req).text('mobile', { required: true, max: 20 }))
     if (!userId) return fail('该手机号未注册')
     return ok(cardOf(db, userId))
   })
 
   // The learner now holds a card with this name and/or number.
-  app.post('/sandbox/face/card', async (req) => {
+  app.post('/sandbox/face/card', { onRequest: operatorOnly }, async (req) => {
     const f = sandboxFields(req)
     const userId = userByMobile(db, f.text('mobile', { required: true, max: 20 }))
     if (!userId) return fail('该手机号未注册')

@@ -1,13 +1,14 @@
 // Picture upload. The stored name is made here from the file's own bytes; nothing the
 // client sends (name, type, fields) decides where or as what the file is written.
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, renameSync, writeFileSync } from 'node:fs'
+import { mkdirSync, renameSync } from 'node:fs'
 import { basename, join } from 'node:path'
 import { ok, fail, type ApiRegistry } from '../../api'
+import { pictureInfoOfFile } from './picture'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
-/** The picture type told by the first bytes, or null when they are not a picture we keep. */
+/** The picture type told by the first bytes alone, or null (uploads are checked further: ./picture.ts). */
 export function imageType(b: Buffer): { ext: string; mime: string } | null {
   if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return { ext: 'jpg', mime: 'image/jpeg' }
   if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { ext: 'png', mime: 'image/png' }
@@ -31,25 +32,25 @@ function day(d: Date): string {
 export function fileRoutes(api: ApiRegistry, uploadsDir: string): void {
   api.define('file.upload/image', {
     session: 'required',
+    // the file is read only after the session is found valid, straight to disk, capped in size
+    files: true,
     handler(ctx) {
       const file = ctx.files.find((f) => f.fieldname === 'iFile')
-      if (!file || file.data.length === 0) return fail('请选择要上传的图片')
-      if (file.data.length > MAX_UPLOAD_BYTES) return fail('图片大小不能超过10MB')
-      const type = imageType(file.data)
+      if (!file || file.size === 0) return fail('请选择要上传的图片')
+      if (file.size > MAX_UPLOAD_BYTES) return fail('图片大小不能超过10MB')
+      const type = pictureInfoOfFile(file.path)
       if (!type) return fail('只能上传图片文件（jpg、png、gif、webp）')
       const folder = day(ctx.now())
       const storageName = `${folder}/${randomBytes(16).toString('hex')}.${type.ext}`
       mkdirSync(join(uploadsDir, folder), { recursive: true })
-      // Written under a temporary name first, so a half-written file is never served.
-      const target = join(uploadsDir, storageName)
-      writeFileSync(`${target}.part`, file.data)
-      renameSync(`${target}.part`, target)
-      const user = ctx.user!
+      // The received file is complete before it moves in, so a half-written file is never served.
+      renameSync(file.path, join(uploadsDir, storageName))
+      const user = ctx.user
       const fileName = displayName(file.filename, type.ext)
       const res = ctx.db.prepare(
         `INSERT INTO upload_file (app_id, user_id, storage_name, file_name, file_size, file_type, create_time)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(user.app_id, user.user_id, storageName, fileName, file.data.length, type.mime, ctx.now().getTime())
+      ).run(user.app_id, user.user_id, storageName, fileName, file.size, type.mime, ctx.now().getTime())
       return ok({ file_id: Number(res.lastInsertRowid), file_path: `${ctx.origin}/uploads/${storageName}`, file_name: fileName }, '上传成功')
     },
   })

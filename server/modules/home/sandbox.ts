@@ -3,10 +3,11 @@ import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../../api'
 import type { DB } from '../../db'
 import { sandboxFields } from '../../sandbox/fields'
+import { operatorOnly } from '../../sandbox/guard'
 import { putSetting, resolveTenant } from '../../tenants'
 
 export function homeSandbox(app: FastifyInstance, db: DB): void {
-  app.post('/sandbox/homepush', async (req) => {
+  app.post('/sandbox/homepush', { onRequest: operatorOnly }, async (req) => {
     const f = sandboxFields(req)
     const appId = f.text('app_id', { required: true, max: 50 })
     if (!resolveTenant(db, appId)) return fail('租户不存在')

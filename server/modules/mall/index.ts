@@ -1,9 +1,10 @@
 // The points mall: products with stock and purchase limits, exchanges paid at the cashier as
 // points orders (kind 30), their delivery and receipt, and the points history.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { fail, ok, type ApiRegistry } from '../../api'
 import type { DB } from '../../db'
 import { sandboxFields } from '../../sandbox/fields'
+import { operatorOnly } from '../../sandbox/guard'
 import { absolutise } from '../home/routes'
 import { defineModule } from '../module'
 import { exchangeAddress } from '../address/addresses'
@@ -149,15 +150,10 @@ function mallRoutes(api: ApiRegistry): void {
   })
 }
 
-function fromLoopback(req: FastifyRequest): boolean {
-  return ['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(req.socket.remoteAddress ?? '')
-}
-
 /** The back-office operator's steps around exchanges, and points for trying the mall out. */
 function mallSandbox(app: FastifyInstance, db: DB, now: () => Date): void {
   // Ships a paid exchange, as the operator would.
-  app.post('/sandbox/mall/ship', async (req) => {
-    if (!fromLoopback(req)) return fail('仅限本机调用')
+  app.post('/sandbox/mall/ship', { onRequest: operatorOnly }, async (req) => {
     const f = sandboxFields(req)
     const orderId = f.int('order_id', { required: true, min: 1 })
     db.transaction(() => shipExchange(db, orderId, now(), { company: f.text('express_company', { max: 30 }) || '顺丰速运', no: f.text('express_no', { max: 30 }) }))()
@@ -165,8 +161,7 @@ function mallSandbox(app: FastifyInstance, db: DB, now: () => Date): void {
   })
 
   // Gives a learner points (at most 100 000 a call), as an operator's grant would.
-  app.post('/sandbox/mall/points', async (req) => {
-    if (!fromLoopback(req)) return fail('仅限本机调用')
+  app.post('/sandbox/mall/points', { onRequest: operatorOnly }, async (req) => {
     const f = sandboxFields(req)
     const mobile = f.text('mobile', { required: true, max: 20 })
     const points = f.int('points', { required: true, min: 1, max: 100_000 })

@@ -1,7 +1,8 @@
 // Accounts: tenants and their settings, learners, sessions, SMS codes.
-import { hashPassword } from '../../auth'
+import { hashPasswordSync } from '../../auth'
 import { defineModule } from '../module'
 import { DEMO_ACCOUNTS, TENANTS } from './demo'
+import { SCHEMA as LIMITS_SCHEMA } from './limits'
 import { userRoutes } from './routes'
 import { userSandbox } from './sandbox'
 import { NO_SMS, SandboxOutbox } from './sms'
@@ -34,7 +35,8 @@ CREATE TABLE IF NOT EXISTS user_token (
   token_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES user(user_id),
   reset_pending INTEGER NOT NULL DEFAULT 0,
-  create_time INTEGER NOT NULL
+  create_time INTEGER NOT NULL,
+  last_seen INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS user_token_user ON user_token(user_id);
 CREATE TABLE IF NOT EXISTS sms_code (
@@ -48,7 +50,7 @@ CREATE TABLE IF NOT EXISTS sms_code (
   expire_time INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS sms_code_mobile ON sms_code(mobile, type);
-`
+${LIMITS_SCHEMA}`
 
 export const userModule = defineModule({
   name: 'user',
@@ -59,7 +61,7 @@ export const userModule = defineModule({
     const user = db.prepare('INSERT INTO user (user_id, app_id, mobile, password_hash, nick_name, create_time) VALUES (?, ?, ?, ?, ?, ?)')
     // Learners joined a few months ago, so their histories (points, orders) can reach back.
     const joined = now.getTime() - 120 * 86_400_000
-    DEMO_ACCOUNTS.forEach((a, i) => user.run(i + 1, a.app_id, a.mobile, hashPassword(a.password), a.nick_name, joined))
+    DEMO_ACCOUNTS.forEach((a, i) => user.run(i + 1, a.app_id, a.mobile, hashPasswordSync(a.password), a.nick_name, joined))
   },
   routes(api, deps) {
     userRoutes(api, deps.sms ?? NO_SMS)

@@ -1,3 +1,4 @@
+import { randomBytes, scryptSync } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../../../test/server'
 
@@ -14,6 +15,8 @@ beforeEach(async () => {
 afterEach(() => s.close())
 
 const DEMO = '13800138000'
+const DAY = 86_400_000
+const WRONG_DEMO = { mobile: '13800138000', password: 'not-the-password' }
 const NEW = '13712345678'
 
 describe('password login', () => {
@@ -129,6 +132,18 @@ describe('registration and password reset', () => {
     expect(row.referee_id).toBe(0)
   })
 
+  it.each([
+    ['abc', 'x1', 0, 0],
+    ['1 OR 1', '2;', 0, 0],
+    ['12.5', '-3', 0, 0],
+    ['7', '3', 7, 3],
+  ])('takes invitation id %j and referee id %j from a link as %d and %d, and registers', async (invitation_id, referee_id, inv, ref) => {
+    const code = await registerCode(NEW)
+    expect(await s.post('user.useropen/register', { mobile: NEW, password: '654321', repassword: '654321', code, invitation_id, referee_id, app_id: '10001' }))
+      .toMatchObject({ code: 1, msg: '注册成功' })
+    expect(s.app.db.prepare('SELECT invitation_id, referee_id FROM user WHERE mobile = ?').get(NEW)).toEqual({ invitation_id: inv, referee_id: ref })
+  })
+
   it('puts a learner without a known tenant in the demo tenant', async () => {
     const code = await registerCode(NEW)
     await s.post('user.useropen/register', { mobile: NEW, password: '654321', repassword: '654321', code, app_id: '99999' })
@@ -177,10 +192,104 @@ describe('session check', () => {
     expect(await s.get('index/index', { url: '', token })).toMatchObject({ code: -1 })
   })
 
-  it('answers -2 once after a sandbox reset of the token', async () => {
+  it('answers -2 after a sandbox reset of the token, which then ends for good', async () => {
     const token = await s.login()
     await fetch(`${s.url}/sandbox/session/reset`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `token=${token}` })
     expect(await s.get('index/index', { url: '', token })).toMatchObject({ code: -2 })
-    expect(await s.get('index/index', { url: '', token })).toMatchObject({ code: 1 })
+    expect(await s.get('user.coupon/receiveList', { coupon_ids: '[1]', token })).toMatchObject({ code: -1 })
+    expect(s.app.db.prepare('SELECT COUNT(*) AS n FROM user_token').get()).toEqual({ n: 0 })
+  })
+
+  it('ends a session idle for more than 7 days; every call keeps it going', async () => {
+    const token = await s.login()
+    for (let i = 0; i < 3; i++) {
+      advance(6 * DAY)
+      expect(await s.get('index/index', { url: '', token }), `call ${i}`).toMatchObject({ code: 1 })
+    }
+    advance(7 * DAY + 1)
+    expect(await s.get('index/index', { url: '', token })).toMatchObject({ code: -1 })
+    expect(s.app.db.prepare('SELECT COUNT(*) AS n FROM user_token').get()).toEqual({ n: 0 })
+  })
+})
+
+describe('guessing limits', () => {
+  const WRONG = { mobile: DEMO, password: 'not-the-password' }
+  const RIGHT = { mobile: DEMO, password: '123456' }
+  const resetLimits = () => fetch(`${s.url}/sandbox/limits/reset`, { method: 'POST' }).then((r) => r.json())
+
+  it('locks a number after 5 wrong passwords for 15 minutes, the right one included, however parallel the tries', async () => {
+    const burst = await Promise.all(Array.from({ length: 40 }, () => s.post('user.useropen/phonelogin', WRONG)))
+    // only five tries were checked; the rest were refused without looking at the password
+    expect(burst.filter((r) => r.msg === '手机号或密码错误')).toHaveLength(5)
+    expect(burst.filter((r) => r.msg === '密码错误次数过多，请15分钟后再试')).toHaveLength(35)
+    expect(await s.post('user.useropen/phonelogin', RIGHT)).toEqual({ code: 0, msg: '密码错误次数过多，请15分钟后再试', data: null })
+    advance(10 * 60_000)
+    expect((await s.post('user.useropen/phonelogin', RIGHT)).msg).toBe('密码错误次数过多，请5分钟后再试')
+    // another number is still free, and SMS login is not locked
+    expect(await s.post('user.useropen/phonelogin', { mobile: '13900139000', password: '123456' })).toMatchObject({ code: 1 })
+    advance(5 * 60_000)
+    expect(await s.post('user.useropen/phonelogin', RIGHT)).toMatchObject({ code: 1 })
+  })
+
+  it('counts failures only: a success forgets the number\'s earlier wrong tries', async () => {
+    for (let round = 0; round < 3; round++) {
+      for (let i = 0; i < 4; i++) expect((await s.post('user.useropen/phonelogin', WRONG)).msg).toBe('手机号或密码错误')
+      expect(await s.post('user.useropen/phonelogin', RIGHT), `round ${round}`).toMatchObject({ code: 1 })
+    }
+  })
+
+  it('locks a client address after 30 wrong passwords over any numbers, until the sandbox resets the counters', async () => {
+    for (let i = 0; i < 30; i++) {
+      expect((await s.post('user.useropen/phonelogin', { mobile: `1371234${String(i).padStart(4, '0')}`, password: 'x' })).msg).toBe('手机号或密码错误')
+    }
+    expect((await s.post('user.useropen/phonelogin', RIGHT)).msg).toBe('密码错误次数过多，请15分钟后再试')
+    expect(await resetLimits()).toMatchObject({ code: 1 })
+    expect(await s.post('user.useropen/phonelogin', RIGHT)).toMatchObject({ code: 1 })
+  })
+
+  it('allows 10 wrong SMS codes per number per day across its codes, then none until the next day', async () => {
+    const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000')
+    for (let n = 0; n < 2; n++) {
+      expect(await s.post('user.useropen/sendCode', { mobile: DEMO, type: 'login' })).toMatchObject({ code: 1 })
+      const code = await s.smsCode(DEMO)
+      for (let i = 0; i < 5; i++) expect((await s.post('user.useropen/smslogin', { mobile: DEMO, code: wrongFor(code) })).msg).toBe('验证码错误或已失效')
+      advance(60_000)
+    }
+    expect(await s.post('user.useropen/sendCode', { mobile: DEMO, type: 'login' })).toMatchObject({ code: 1 })
+    const fresh = await s.smsCode(DEMO)
+    for (const [route, fields] of [
+      ['user.useropen/smslogin', { mobile: DEMO, code: fresh }],
+      ['user.useropen/resetpassword', { mobile: DEMO, code: fresh, password: 'abcdef', repassword: 'abcdef' }],
+    ] as const) {
+      expect(await s.post(route, fields), route).toEqual({ code: 0, msg: '验证码错误次数过多，请明天再试', data: null })
+    }
+    // 09:02 on the 15th to 00:00:01 on the 16th, Beijing time; the fresh code has expired by then
+    advance(new Date('2025-06-16T00:00:01+08:00').getTime() - clock)
+    expect(await s.post('user.useropen/sendCode', { mobile: DEMO, type: 'login' })).toMatchObject({ code: 1 })
+    expect(await s.post('user.useropen/smslogin', { mobile: DEMO, code: await s.smsCode(DEMO) })).toMatchObject({ code: 1 })
+  })
+})
+
+describe('password hashing', () => {
+  it('runs off the event loop: sixteen parallel logins never hold it for the time of one hash', async () => {
+    await s.post('user.useropen/phonelogin', WRONG_DEMO)
+    // one hash, as long as it takes on this machine now
+    const t0 = performance.now()
+    scryptSync('x', randomBytes(16), 32, { N: 16384, r: 8, p: 1 })
+    const oneHash = performance.now() - t0
+    let last = performance.now()
+    let longest = 0
+    const tick = setInterval(() => {
+      const t = performance.now()
+      longest = Math.max(longest, t - last)
+      last = t
+    }, 1)
+    try {
+      await Promise.all(Array.from({ length: 16 }, (_, i) =>
+        s.post('user.useropen/phonelogin', i % 2 ? WRONG_DEMO : { mobile: `1361234${String(i).padStart(4, '0')}`, password: 'whatever' })))
+    } finally {
+      clearInterval(tick)
+    }
+    expect(longest).toBeLessThan(oneHash)
   })
 })

@@ -4,6 +4,10 @@ import { ApiError, fail, failKeepingWrites, ok, type ApiContext, type ApiRegistr
 import { MOBILE_RE, burnPasswordCheck, hashPassword, issueToken, newSmsCode, smsCodeHash, verifyPassword } from '../../auth'
 import type { DB } from '../../db'
 import { defaultTenant, resolveTenant } from '../../tenants'
+import {
+  DAY_MS, PASSWORD_FAILS_PER_CLIENT, PASSWORD_FAILS_PER_NUMBER, PASSWORD_WINDOW_MS, SMS_WRONG_PER_DAY,
+  clearKey, countFailure, lockedFor, minutesText, passwordKeys, smsKey, takeBack,
+} from './limits'
 import type { SmsOutbox } from './sms'
 
 export const SMS_TTL_MS = 5 * 60 * 1000
@@ -46,11 +50,17 @@ function newPasswords(f: Fields): string {
 
 type CodeCheck = { ok: true; id: number } | { ok: false }
 
+export const CODES_LOCKED = '验证码错误次数过多，请明天再试'
+
 /**
  * Checks a code against the latest unexpired, unused code of that number and type.
- * A wrong try is counted, and the count outlives the refusal (failKeepingWrites), so guessing ends.
+ * A wrong try is counted against the code and against the number's tries of the day, and the
+ * counts outlive the refusal (failKeepingWrites), so guessing ends. A number out of tries for
+ * the day is refused (ApiError) before any code is looked at.
  */
 export function checkCode(ctx: ApiContext, mobile: string, type: SmsCodeType, code: string): CodeCheck {
+  const dayKey = smsKey(mobile, ctx.now())
+  if (lockedFor(ctx.db, dayKey, SMS_WRONG_PER_DAY, 2 * DAY_MS, ctx.now())) throw new ApiError(CODES_LOCKED)
   const row = ctx.db.prepare(
     `SELECT id, code_hash, attempts FROM sms_code
       WHERE mobile = ? AND type = ? AND used = 0 AND expire_time > ?
@@ -58,6 +68,7 @@ export function checkCode(ctx: ApiContext, mobile: string, type: SmsCodeType, co
   ).get(mobile, type, ctx.now().getTime()) as { id: number; code_hash: string; attempts: number } | undefined
   if (!row) return { ok: false }
   if (!/^\d{6}$/.test(code) || smsCodeHash(mobile, code) !== row.code_hash) {
+    countFailure(ctx.db, dayKey, 2 * DAY_MS, ctx.now())
     const attempts = row.attempts + 1
     ctx.db.prepare('UPDATE sms_code SET attempts = ?, used = ? WHERE id = ?').run(attempts, attempts >= SMS_MAX_ATTEMPTS ? 1 : 0, row.id)
     return { ok: false }
@@ -70,20 +81,49 @@ export function spendCode(db: DB, id: number): void {
 }
 
 export const CODE_REFUSED = '验证码错误或已失效'
+export const PASSWORD_REFUSED = '手机号或密码错误'
+
+/** An id from an invitation or share link: a whole number, else 0 (ignored). */
+export function linkId(text: string): number {
+  const t = text.trim()
+  if (!/^\d{1,15}$/.test(t)) return 0
+  return Number(t)
+}
 
 export function userRoutes(api: ApiRegistry, outbox: SmsOutbox): void {
+  // The password check runs on the thread pool, so this route awaits and keeps its own
+  // transactions: the first counts the try (as a failure until it succeeds) and finds the
+  // learner, the second takes the count back and issues the session.
   api.define('user.useropen/phonelogin', {
     session: 'none',
-    handler(ctx) {
+    tx: false,
+    async handler(ctx) {
       const mobile = mobileOf(ctx.fields)
       const password = ctx.fields.text('password', { required: true, max: 64 })
-      const u = findUser(ctx.db, mobile)
+      const keys = passwordKeys(mobile, ctx.req.ip)
+      const first = ctx.db.transaction(() => {
+        const now = ctx.now()
+        const wait = Math.max(
+          lockedFor(ctx.db, keys.number, PASSWORD_FAILS_PER_NUMBER, PASSWORD_WINDOW_MS, now),
+          lockedFor(ctx.db, keys.client, PASSWORD_FAILS_PER_CLIENT, PASSWORD_WINDOW_MS, now),
+        )
+        if (wait) return { wait }
+        countFailure(ctx.db, keys.number, PASSWORD_WINDOW_MS, now)
+        countFailure(ctx.db, keys.client, PASSWORD_WINDOW_MS, now)
+        return { wait: 0, user: findUser(ctx.db, mobile) }
+      })()
+      if (first.wait) return fail(`密码错误次数过多，请${minutesText(first.wait)}后再试`)
+      const u = first.user
       if (!u) {
-        burnPasswordCheck(password)
-        return fail('手机号或密码错误')
+        await burnPasswordCheck(password)
+        return fail(PASSWORD_REFUSED)
       }
-      if (!verifyPassword(password, u.password_hash)) return fail('手机号或密码错误')
-      return ok(loginReply(ctx, u), '登录成功')
+      if (!(await verifyPassword(password, u.password_hash))) return fail(PASSWORD_REFUSED)
+      return ctx.db.transaction(() => {
+        clearKey(ctx.db, keys.number)
+        takeBack(ctx.db, keys.client)
+        return ok(loginReply(ctx, u), '登录成功')
+      })()
     },
   })
 
@@ -125,48 +165,68 @@ export function userRoutes(api: ApiRegistry, outbox: SmsOutbox): void {
     },
   })
 
+  // Passwords are hashed on the thread pool: the code is checked and spent in a first
+  // transaction (so two calls cannot both use it), the learner written in a second.
   api.define('user.useropen/register', {
     session: 'none',
-    handler(ctx) {
+    tx: false,
+    async handler(ctx) {
       const f = ctx.fields
       const mobile = mobileOf(f)
       const code = f.text('code', { required: true, max: 10 }).trim()
       const password = newPasswords(f)
-      const invitationId = f.int('invitation_id', { min: 0 })
-      const refereeId = f.int('referee_id', { min: 0 })
-      if (findUser(ctx.db, mobile)) return fail('该手机号已注册')
-      const check = checkCode(ctx, mobile, 'register', code)
-      if (!check.ok) return failKeepingWrites(CODE_REFUSED)
-      const tenant = resolveTenant(ctx.db, ctx.appId) ?? defaultTenant(ctx.db)
-      // A referee must be a user of the same tenant; anything else is dropped, not trusted.
-      const referee = refereeId
-        ? (ctx.db.prepare('SELECT user_id FROM user WHERE user_id = ? AND app_id = ?').get(refereeId, tenant.app_id) as { user_id: number } | undefined)
-        : undefined
-      spendCode(ctx.db, check.id)
-      const res = ctx.db.prepare(
-        `INSERT INTO user (app_id, mobile, password_hash, nick_name, invitation_id, referee_id, create_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(tenant.app_id, mobile, hashPassword(password), `学员${mobile.slice(-4)}`, invitationId, referee?.user_id ?? 0, ctx.now().getTime())
-      return ok({ user_id: Number(res.lastInsertRowid) }, '注册成功')
+      // Ids come from shared links: anything but a whole number is ignored, not refused.
+      const invitationId = linkId(f.text('invitation_id', { max: 20 }))
+      const refereeId = linkId(f.text('referee_id', { max: 20 }))
+      const first = ctx.db.transaction(() => {
+        if (findUser(ctx.db, mobile)) return { refused: fail('该手机号已注册') }
+        const check = checkCode(ctx, mobile, 'register', code)
+        if (!check.ok) return { refused: fail(CODE_REFUSED) }
+        const tenant = resolveTenant(ctx.db, ctx.appId) ?? defaultTenant(ctx.db)
+        // A referee must be a user of the same tenant; anything else is dropped, not trusted.
+        const referee = refereeId
+          ? (ctx.db.prepare('SELECT user_id FROM user WHERE user_id = ? AND app_id = ?').get(refereeId, tenant.app_id) as { user_id: number } | undefined)
+          : undefined
+        spendCode(ctx.db, check.id)
+        return { tenant, refereeId: referee?.user_id ?? 0 }
+      })()
+      if (first.refused !== undefined) return first.refused
+      const hash = await hashPassword(password)
+      return ctx.db.transaction(() => {
+        if (findUser(ctx.db, mobile)) return fail('该手机号已注册')
+        const res = ctx.db.prepare(
+          `INSERT INTO user (app_id, mobile, password_hash, nick_name, invitation_id, referee_id, create_time)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        ).run(first.tenant.app_id, mobile, hash, `学员${mobile.slice(-4)}`, invitationId, first.refereeId, ctx.now().getTime())
+        return ok({ user_id: Number(res.lastInsertRowid) }, '注册成功')
+      })()
     },
   })
 
   api.define('user.useropen/resetpassword', {
     session: 'none',
-    handler(ctx) {
+    tx: false,
+    async handler(ctx) {
       const f = ctx.fields
       const mobile = mobileOf(f)
       const code = f.text('code', { required: true, max: 10 }).trim()
       const password = newPasswords(f)
-      const check = checkCode(ctx, mobile, 'login', code)
-      if (!check.ok) return failKeepingWrites(CODE_REFUSED)
-      const u = findUser(ctx.db, mobile)
-      if (!u) return fail(CODE_REFUSED)
-      spendCode(ctx.db, check.id)
-      ctx.db.prepare('UPDATE user SET password_hash = ? WHERE user_id = ?').run(hashPassword(password), u.user_id)
-      // A new password ends the sessions opened with the old one.
-      ctx.db.prepare('DELETE FROM user_token WHERE user_id = ?').run(u.user_id)
-      return ok(null, '重置成功')
+      const first = ctx.db.transaction(() => {
+        const check = checkCode(ctx, mobile, 'login', code)
+        if (!check.ok) return { refused: fail(CODE_REFUSED) }
+        const u = findUser(ctx.db, mobile)
+        if (!u) return { refused: fail(CODE_REFUSED) }
+        spendCode(ctx.db, check.id)
+        return { userId: u.user_id }
+      })()
+      if (first.refused !== undefined) return first.refused
+      const hash = await hashPassword(password)
+      return ctx.db.transaction(() => {
+        ctx.db.prepare('UPDATE user SET password_hash = ? WHERE user_id = ?').run(hash, first.userId)
+        // A new password ends the sessions opened with the old one.
+        ctx.db.prepare('DELETE FROM user_token WHERE user_id = ?').run(first.userId)
+        return ok(null, '重置成功')
+      })()
     },
   })
 }

@@ -1,10 +1,13 @@
 // Stand-ins for what happens outside the app around accounts: an SMS arriving, a minute
-// passing for a number, a session ending elsewhere.
+// passing for a number, a session ending elsewhere, the guessing limits starting afresh.
+// Operator routes: this machine only (operatorOnly).
 import type { FastifyInstance } from 'fastify'
 import { ApiError, type Fields, fail, ok } from '../../api'
 import { MOBILE_RE, tokenHash } from '../../auth'
 import type { DB } from '../../db'
 import { sandboxFields } from '../../sandbox/fields'
+import { operatorOnly } from '../../sandbox/guard'
+import { resetLimits } from './limits'
 import type { SandboxOutbox } from './sms'
 
 /** The user ids a sandbox call names, by token or by mobile. */
@@ -25,7 +28,7 @@ function targetUsers(db: DB, f: Fields): number[] {
 }
 
 export function userSandbox(app: FastifyInstance, db: DB, outbox: SandboxOutbox | undefined): void {
-  app.get('/sandbox/sms', async (req) => {
+  app.get('/sandbox/sms', { onRequest: operatorOnly }, async (req) => {
     const mobile = sandboxFields(req).text('mobile', { required: true, max: 20 })
     if (!MOBILE_RE.test(mobile)) return fail('手机号格式不正确')
     const last = outbox?.lastFor(mobile)
@@ -33,7 +36,7 @@ export function userSandbox(app: FastifyInstance, db: DB, outbox: SandboxOutbox 
   })
 
   // A minute passes for that number: it may ask for a new code at once (codes it holds keep their expiry).
-  app.post('/sandbox/sms/cooldown', async (req) => {
+  app.post('/sandbox/sms/cooldown', { onRequest: operatorOnly }, async (req) => {
     const mobile = sandboxFields(req).text('mobile', { required: true, max: 20 })
     if (!MOBILE_RE.test(mobile)) return fail('手机号格式不正确')
     const n = db.prepare('UPDATE sms_code SET create_time = create_time - 60000 WHERE mobile = ?').run(mobile).changes
@@ -41,7 +44,7 @@ export function userSandbox(app: FastifyInstance, db: DB, outbox: SandboxOutbox 
   })
 
   // Ends every session of the user, so the next call with one of their tokens gets -1.
-  app.post('/sandbox/session/expire', async (req) => {
+  app.post('/sandbox/session/expire', { onRequest: operatorOnly }, async (req) => {
     const users = targetUsers(db, sandboxFields(req))
     const del = db.prepare('DELETE FROM user_token WHERE user_id = ?')
     let n = 0
@@ -50,7 +53,7 @@ export function userSandbox(app: FastifyInstance, db: DB, outbox: SandboxOutbox 
   })
 
   // The next call with the token (or with any token of the user) gets -2, once.
-  app.post('/sandbox/session/reset', async (req) => {
+  app.post('/sandbox/session/reset', { onRequest: operatorOnly }, async (req) => {
     const f = sandboxFields(req)
     const token = f.text('token', { max: 100 })
     const users = targetUsers(db, f)
@@ -59,4 +62,8 @@ export function userSandbox(app: FastifyInstance, db: DB, outbox: SandboxOutbox 
       : db.prepare('UPDATE user_token SET reset_pending = 1 WHERE user_id = ?').run(users[0])
     return ok({ sessions: res.changes }, '会话将被重置')
   })
+
+  // Wrong passwords and wrong codes counted so far are forgotten (tests and journeys all come
+  // from one address and share the demo numbers).
+  app.post('/sandbox/limits/reset', { onRequest: operatorOnly }, async () => ok({ counters: resetLimits(db) }, '已重置'))
 }
