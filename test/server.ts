@@ -28,6 +28,8 @@ export interface TestServer {
   faults(routes: string | string[], kind: string, o?: { rate?: number; count?: number; seconds?: number; seed?: number }): Promise<any>
   /** turns every fault off */
   clearFaults(): Promise<void>
+  /** forgets the wrong passwords and SMS codes counted so far (all tests call from one address) */
+  resetLimits(): Promise<void>
 }
 
 function form(fields: Record<string, unknown> = {}): string {
@@ -78,6 +80,10 @@ export async function startTestServer(o: { now?: () => Date; update?: ServerOpti
     },
     async clearFaults() {
       await fetch(`${url}/sandbox/faults/clear`, { method: 'POST' })
+    },
+    async resetLimits() {
+      const r = await (await fetch(`${url}/sandbox/limits/reset`, { method: 'POST' })).json()
+      if (r.code !== 1) throw new Error(`limits not reset: ${r.msg}`)
     },
     async close() {
       await app.close()

@@ -215,7 +215,6 @@ describe('session check', () => {
 describe('guessing limits', () => {
   const WRONG = { mobile: DEMO, password: 'not-the-password' }
   const RIGHT = { mobile: DEMO, password: '123456' }
-  const resetLimits = () => fetch(`${s.url}/sandbox/limits/reset`, { method: 'POST' }).then((r) => r.json())
 
   it('locks a number after 5 wrong passwords for 15 minutes, the right one included, however parallel the tries', async () => {
     const burst = await Promise.all(Array.from({ length: 40 }, () => s.post('user.useropen/phonelogin', WRONG)))
@@ -243,7 +242,7 @@ describe('guessing limits', () => {
       expect((await s.post('user.useropen/phonelogin', { mobile: `1371234${String(i).padStart(4, '0')}`, password: 'x' })).msg).toBe('手机号或密码错误')
     }
     expect((await s.post('user.useropen/phonelogin', RIGHT)).msg).toBe('密码错误次数过多，请15分钟后再试')
-    expect(await resetLimits()).toMatchObject({ code: 1 })
+    await s.resetLimits()
     expect(await s.post('user.useropen/phonelogin', RIGHT)).toMatchObject({ code: 1 })
   })
 

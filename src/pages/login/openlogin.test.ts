@@ -282,6 +282,37 @@ describe('open login: registration and reset', () => {
     await until(() => toasts().includes('登录成功'), 'signed in')
   })
 
+  it('a refused registration shows the server\'s reason and frees the button', async () => {
+    await open()
+    await tap(linkText('立即注册'))
+    const mobile = freshMobile()
+    await sendCodeFor(mobile)
+    await type('请输入密码', 'abc123')
+    await type('请确认密码', 'abc123')
+    const code = await smsCode(mobile)
+    await type('请填写验证码', code === '000000' ? '111111' : '000000')
+    await tap(submitBtn())
+    await until(() => toasts().includes('验证码错误或已失效'), 'the reason')
+    expect(ui).toContainEqual(expect.objectContaining({ kind: 'toast', title: '验证码错误或已失效', icon: 'error' }))
+    expect(submitBtn().disabled).toBe(false)
+    expect(q('.heading')?.textContent).toBe('注册')
+  })
+
+  it('registers although the invitation ids kept from a link are not numbers', async () => {
+    storage.set('invitation_id', 'abc')
+    storage.set('referee_id', '12;drop')
+    await open()
+    await tap(linkText('立即注册'))
+    const mobile = freshMobile()
+    await sendCodeFor(mobile)
+    await type('请输入密码', 'abc123')
+    await type('请确认密码', 'abc123')
+    await type('请填写验证码', await smsCode(mobile))
+    await tap(submitBtn())
+    await until(() => toasts().includes('注册成功'), 'registered')
+    expect(sent.at(-1)!.body).toMatchObject({ invitation_id: 'abc', referee_id: '12;drop' })
+  })
+
   it.each([
     [{ mobile: '', password: '', repassword: '', code: '' }, '手机有误,请重填！'],
     [{ mobile: '13700009999', password: '123456', repassword: '123456', code: '' }, '验证码不能为空！'],
