@@ -40,8 +40,8 @@ async function start(token: string, paperId: number): Promise<Attempt> {
   return r.data.detail
 }
 
-/** The stored right answer of an entry (the server sends it with the question). */
-const rightOf = (e: AnswerEntry) => String(e.question.answer)
+/** The stored right answer of an entry (an open exam's reply does not carry it). */
+const rightOf = (e: AnswerEntry) => (db.prepare('SELECT answer FROM question WHERE question_id = ?').get(e.question_id) as { answer: string }).answer
 const wrongOf = (e: AnswerEntry) => (rightOf(e).startsWith('A') ? 'B' : 'A')
 
 describe('refusals', () => {
@@ -281,6 +281,40 @@ describe('attempts', () => {
     clock += 60_000
     const again = await post('paper.Paper/submit', token, { record_id: a.record_id })
     expect(again).toMatchObject({ code: 1, msg: '试卷已提交', data: { repeated: true, detail: replies[0].data.detail } })
+  })
+
+  it('keeps the right answers of an exam back while it is sat, from the attempt, the wrong book and the favourites alike', async () => {
+    const { token } = newLearner()
+    const first = await start(token, 101)
+    const e = first.question[0]
+    await get('paper.Paper/submitAnswer', token, { id: e.id, answer: wrongOf(e) })
+    await post('paper.Paper/submit', token, { record_id: first.record_id })
+    const fav = { paper_id: 101, question_id: e.question_id, paper_question_id: e.paper_question_id }
+    expect((await post('paper.Favorite/fav', token, fav)).code).toBe(1)
+    const favId = (await get('paper.Favorite/list', token)).data.list.data[0].favorite_id
+    const shown = async () => ({
+      attempt: (await start(token, 101)).question.map((x) => x.question),
+      wrong: (await get('paper.Wrong/detail', token, { paper_id: 101 })).data.detail[0].question,
+      favorite: (await get('paper.Favorite/detail', token, { favorite_id: favId })).data.detail.question,
+    })
+
+    // a second try is open: nothing it reads tells a right answer or explains one
+    const open = await shown()
+    for (const q of [...open.attempt, open.wrong, open.favorite]) {
+      expect(q).not.toHaveProperty('answer')
+      expect(q).not.toHaveProperty('analysis')
+      expect(q).toMatchObject({ title: expect.any(String), option: expect.any(Array) })
+    }
+    // submitted, the book, the favourite and the result explain again
+    const second = await start(token, 101)
+    await post('paper.Paper/submit', token, { record_id: second.record_id })
+    const wrong = (await get('paper.Wrong/detail', token, { paper_id: 101 })).data.detail[0].question
+    const favorite = (await get('paper.Favorite/detail', token, { favorite_id: favId })).data.detail.question
+    const result = (await get('paper.Paper/resultAnswer', token, { paper_id: 101 })).data.detail.question[0].question
+    for (const q of [wrong, favorite, result]) expect(q).toMatchObject({ answer: rightOf(e), analysis: expect.any(String) })
+    // a practice paper's attempt keeps what its verdicts show
+    const practice = await start(token, 6)
+    expect(practice.question[0].question).toMatchObject({ answer: rightOf(practice.question[0]), analysis: expect.any(String) })
   })
 
   it('refuses answers to a submitted attempt and keeps the stored ones', async () => {

@@ -1,19 +1,24 @@
 // The paper and learning routes. Every learner route first lets the server submit the learner's
 // exams whose time is over, so every reply reads settled attempts.
 import type {
-  FavoriteRow, LearningCourseItem, LearningExamItem, LearningProject, LearningStage, PagedList, PaperBanner, PaperRow, RecordRow, WrongEntry, WrongRow,
+  FavoriteRow, LearningCourseItem, LearningExamItem, LearningProject, LearningStage, PagedList, PaperBanner, PaperRow, QuestionRecord, RecordRow, WrongEntry, WrongRow,
 } from '../../../src/api'
 import { fail, ok, type ApiContext, type ApiRegistry } from '../../api'
 import type { DB } from '../../db'
 import { centsToText } from '../../money'
 import { absolutise } from '../home/routes'
 import {
-  ClosedAttempt, attemptOf, answerEntry, closeExpired, formatDate, formatMinute, formatSecond, hasBought, itemNumber, knowledgeOf, lastAnswer,
+  ClosedAttempt, attemptOf, answerEntry, closeExpired, examOpen, formatDate, formatMinute, formatSecond, hasBought, itemNumber, knowledgeOf, lastAnswer,
   paperOrFail, questionById, questionRecord, recordStatus, resultOf, resultRecord, startAttempt, submitAttempt, totalAnswer, totalScore,
-  visiblePaper, type PaperDbRow,
+  visiblePaper, withoutAnswer, type PaperDbRow,
 } from './service'
 
 const MAX_ROWS = 50
+
+/** A question of an exam the learner is sitting, read from the wrong book or the favourites, keeps its answer back too. */
+function hideWhile(sitting: boolean, q: QuestionRecord): QuestionRecord {
+  return sitting ? withoutAnswer(q) : q
+}
 
 /** page from 1, list_rows 1..50 (10 when not sent). */
 function paging(ctx: ApiContext<any>, fallbackRows = 10): { page: number; rows: number; offset: number } {
@@ -309,13 +314,15 @@ export function paperRoutes(api: ApiRegistry): void {
       const favs = new Set((db.prepare('SELECT paper_question_id FROM paper_favorite WHERE user_id = ? AND paper_id = ?').all(user.user_id, paperId) as
         { paper_question_id: number }[]).map((f) => f.paper_question_id))
       const know = knowledgeOf(db, rows.map((r) => r.question_id))
+      closeExpired(db, user.user_id, ctx.now().getTime())
+      const sitting = examOpen(db, user.user_id, paperId)
       const detail = rows.map((w): WrongEntry => ({
         wrong_id: w.wrong_id,
         answer: w.answer,
         is_fav: favs.has(w.paper_question_id) ? 1 : 0,
         question_id: w.question_id,
         paper_question_id: w.paper_question_id,
-        question: questionRecord(questionById(db, w.question_id)!, know.get(w.question_id) ?? []),
+        question: hideWhile(sitting, questionRecord(questionById(db, w.question_id)!, know.get(w.question_id) ?? [])),
         paper: { title: p.title, difficulty: p.difficulty },
       }))
       return ok(absolutise({ detail }, ctx.origin))
@@ -382,10 +389,11 @@ export function paperRoutes(api: ApiRegistry): void {
       if (!f) return fail('收藏不存在')
       const p = db.prepare('SELECT title, difficulty FROM paper WHERE paper_id = ?').get(f.paper_id) as { title: string; difficulty: number }
       const knowledge = knowledgeOf(db, [f.question_id]).get(f.question_id) ?? []
+      closeExpired(db, user.user_id, ctx.now().getTime())
       return ok(absolutise({
         detail: {
           favorite_id: f.favorite_id,
-          question: questionRecord(questionById(db, f.question_id)!, knowledge),
+          question: hideWhile(examOpen(db, user.user_id, f.paper_id), questionRecord(questionById(db, f.question_id)!, knowledge)),
           answer: lastAnswer(db, user.user_id, f.paper_question_id),
           paper: p,
           knowledge,

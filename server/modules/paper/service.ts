@@ -233,8 +233,22 @@ export function answersClosed(r: Pick<RecordDbRow, 'end_time'>, now: number): bo
   return r.end_time !== null && now > r.end_time + ANSWER_GRACE_MS
 }
 
+/** A question as an open exam may show it: without its right answer and explanation. */
+export function withoutAnswer(q: QuestionRecord): QuestionRecord {
+  const { answer: _answer, analysis: _analysis, ...rest } = q
+  return rest
+}
+
+/** The learner is sitting this exam paper now: its right answers stay on the server until the attempt is submitted. */
+export function examOpen(db: DB, userId: number, paperId: number): boolean {
+  return !!db.prepare('SELECT 1 FROM paper_record WHERE user_id = ? AND paper_id = ? AND paper_type = 2 AND is_submit = 0 LIMIT 1').get(userId, paperId)
+}
+
 export function attemptOf(db: DB, r: RecordDbRow): Attempt {
-  const a: Attempt = { record_id: r.record_id, paper_id: r.paper_id, paper_type: r.paper_type, is_submit: r.is_submit, question: entriesOf(db, r) }
+  const entries = entriesOf(db, r)
+  // an exam being sat shows no verdicts, so its replies carry no right answers
+  const question = r.paper_type === 2 && !r.is_submit ? entries.map((e) => ({ ...e, question: withoutAnswer(e.question) })) : entries
+  const a: Attempt = { record_id: r.record_id, paper_id: r.paper_id, paper_type: r.paper_type, is_submit: r.is_submit, question }
   if (r.end_time !== null) a.exam_end_time = Math.floor(r.end_time / 1000)
   return a
 }
