@@ -155,6 +155,17 @@ export function itemLink(item: unknown): string {
   return typeof v === 'string' ? v.trim() : ''
 }
 
+/** The name a picture that is a link is read out by: its own text, else a plain word. */
+export function pictureName(item: unknown): string {
+  if (isRec(item)) {
+    for (const k of ['title', 'text', 'name']) {
+      const v = item[k]
+      if (typeof v === 'string' && v.trim()) return v.trim()
+    }
+  }
+  return '图片'
+}
+
 /** Where a ticker article leads: its own link, else the news detail by id. */
 export function specialLink(item: unknown): string {
   const own = itemLink(item)
