@@ -2,6 +2,7 @@
 // server serving a build: several runs per page, the median of each figure printed.
 //   tsx scripts/bench-lh.ts [client dir, default dist]    LH_RUNS (5)    LH_JSON (file for every run)
 //   LH_KEEP=1 keeps Lighthouse's own reports (the folder is printed)
+//   LH_ONLY=name,name measures only the pages whose names start with one of these
 // Lighthouse itself comes through npx at a pinned version; it is no dependency of the app.
 import { spawn, execFile } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
@@ -181,7 +182,8 @@ async function main() {
 
   const rows: { name: string; m: Figures; all: Figures[] }[] = []
   try {
-    for (const p of PAGES) {
+    const only = (process.env.LH_ONLY || '').split(',').map((n) => n.trim()).filter(Boolean)
+    for (const p of PAGES.filter((x) => !only.length || only.some((n) => x.name.startsWith(n)))) {
       const chrome = await startChromium()
       const all: Figures[] = []
       try {

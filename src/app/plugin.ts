@@ -1,5 +1,4 @@
-import type { App } from 'vue'
-import HeaderBar from '@/components/header-bar.vue'
+import { defineAsyncComponent, type App } from 'vue'
 import {
   convertTwo,
   getPlatform,
@@ -46,5 +45,6 @@ declare module 'vue' {
 /** Makes the common helpers callable from every template and registers `header-bar`. */
 export function installHelpers(app: App): void {
   Object.assign(app.config.globalProperties, globals)
-  app.component('header-bar', HeaderBar)
+  // registered for every page but placed by none: its code (and its icon) stays out of the start
+  app.component('header-bar', defineAsyncComponent(() => import('@/components/header-bar.vue')))
 }

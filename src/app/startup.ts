@@ -1,7 +1,7 @@
 import { createApp, type App } from 'vue'
 import { createPinia } from 'pinia'
 import {
-  PageHost, installRouter, preloadPage, hideTabBar, storage, getSystemInfo, getAppInfo, navigateTo,
+  PageHost, installRouter, preloadPage, preloadImage, afterFirstPaint, firstPagePath, hideTabBar, storage, getSystemInfo, getAppInfo, navigateTo,
   showModal, showWaiting, showToast, downloadFile, installPackage, releaseFile, alert, confirm, restart, openURL,
   getCurrentPages,
 } from '@/platform'
@@ -43,6 +43,12 @@ export function createApplication(): App {
   // Without a session the entry page's first call goes on to the web login: its code is
   // fetched now, beside the entry page's, so that relaunch does not wait for it
   if (!storage.get(KEYS.token)) preloadPage(WEB_LOGIN_PAGE)
+  // With a session the home's largest picture is its first banner: fetched now, beside
+  // the page's code and its request, instead of after the reply
+  else if (firstPagePath() === ENTRY_PAGE) {
+    const banner = storage.get<unknown>(KEYS.homeBanner)
+    if (typeof banner === 'string' && banner) preloadImage(banner)
+  }
   return app
 }
 
@@ -50,7 +56,8 @@ export function createApplication(): App {
 export function onLaunch(): void {
   hideTabBar()
   void privacyGate()
-  void checkVersion()
+  // sent once the first page is on screen: the launch never waits for it
+  void afterFirstPaint().then(checkVersion)
 }
 
 /** The show event of the app. */

@@ -10,6 +10,8 @@ export const KEYS = {
   invitation_id: 'invitation_id',
   referee_id: 'referee_id',
   homepush_name: 'homepush_name',
+  // the first banner picture of the last home reply, fetched early at the next launch
+  homeBanner: 'homeBanner',
   firstEnter: 'firstEnter',
   examTime: 'examTime',
   courseProgress: 'courseProgress',

@@ -76,6 +76,21 @@ export async function chooseImage(o: ChooseImageOptions): Promise<string[] | nul
   return files.slice(0, count).map((f) => localFile(f, owner, f.name))
 }
 
+/**
+ * Starts fetching a picture the next screen is known to show, ahead of the page that
+ * draws it (the picture is then taken from the cache). Only http(s) addresses.
+ */
+export function preloadImage(url: string): void {
+  if (!hasDom() || !/^https?:\/\//i.test(url)) return
+  const doc = env.document
+  const link = doc.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.href = url
+  link.setAttribute('fetchpriority', 'high')
+  doc.head.appendChild(link)
+}
+
 /** A local file (blob:/data: URL) or same-origin picture as a data: URL; '' when unreadable. */
 export async function readAsDataURL(filePath: string): Promise<string> {
   if (filePath.startsWith('data:')) return filePath

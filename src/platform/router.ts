@@ -401,9 +401,11 @@ export class Router {
     if (!top || !top.mounted || top.shown || !this.appVisible) return
     top.shown = true
     this.fire(top, 'show')
+    // hidden pages may lose their scroll position: put it back. A page never scrolled has
+    // nothing to put back, and reading the position would force a layout of a page just drawn
+    if (top.scrollTop <= 1) return
     void nextTick(() => {
       const el = top.scrollEl
-      // hidden pages may lose their scroll position: put it back
       if (el && top === this.top() && Math.abs(el.scrollTop - top.scrollTop) > 1) el.scrollTop = top.scrollTop
     })
   }
@@ -566,6 +568,13 @@ export class Router {
     try { env.history.pushState(this.stateAt(this.stack.length - 1), '', this.hashOf(this.top())) } catch { /* address stays */ }
   }
 
+  /** The path of the page the app opens with: the one the address names, else the entry page. */
+  firstPath(): string {
+    const fromHash = hasDom() ? hashUrl(env.location?.hash ?? '') : ''
+    const named = fromHash ? parseUrl(fromHash).path : ''
+    return named && this.pages.has(named) ? named : parseUrl(this.entry).path
+  }
+
   private async openFirst(): Promise<boolean> {
     const fromHash = hasDom() ? hashUrl(env.location?.hash ?? '') : ''
     let target = fromHash ? parseUrl(fromHash) : null
@@ -635,6 +644,24 @@ export function navigateBack(delta = 1): Promise<boolean> { return withRouter('n
 /** The page a local file made now belongs to: the calling page, else the top one; null with none. */
 export function currentPageId(): number | null {
   return active.value?.current()?.id ?? null
+}
+
+/**
+ * Resolves once the navigations asked for so far are done and the browser has painted
+ * the result (two frames later; a hidden page, which paints nothing, after a short wait).
+ * Work that the first screen does not need waits for this.
+ */
+export function afterFirstPaint(): Promise<void> {
+  return routerIdle().then(() => new Promise<void>((resolve) => {
+    if (!hasDom() || typeof env.window.requestAnimationFrame !== 'function') { setTimeout(resolve, 0); return }
+    const timer = setTimeout(resolve, 500)
+    env.window.requestAnimationFrame(() => env.window.requestAnimationFrame(() => { clearTimeout(timer); resolve() }))
+  }))
+}
+
+/** The path of the page the app opens (or opened) with. */
+export function firstPagePath(): string {
+  return active.value?.firstPath() ?? ''
 }
 
 /** Fetches a page's code ahead of its first use. */

@@ -1,5 +1,6 @@
 import './ui.css'
 import { hasDom } from './env'
+import { afterFirstPaint } from './router'
 
 // Dialogs and the action sheet load on first use, so pages that never open one
 // (the login page, for one) do not carry them.
@@ -9,11 +10,16 @@ const lazy = () => import('./ui-lazy')
 const toasts = () => import('./ui-toast')
 type ToastInst = import('./ui-toast').ToastHandle
 
-/** Loads the toast and dialog code ahead of its first use. */
+// After the first paint, the first screen's own pictures and requests go first
+const PREFETCH_AFTER_MS = 2000
+
+/** Loads the toast and dialog code ahead of its first use, a while after the first page is painted. */
 export function prefetchUi(): void {
   if (!hasDom()) return
-  void toasts().catch(() => undefined)
-  void lazy().catch(() => undefined)
+  void afterFirstPaint().then(() => setTimeout(() => {
+    void toasts().catch(() => undefined)
+    void lazy().catch(() => undefined)
+  }, PREFETCH_AFTER_MS))
 }
 
 export type UiEvent =

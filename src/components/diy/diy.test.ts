@@ -47,6 +47,14 @@ function mountDiy(items: unknown, course_open: unknown = 0) {
   return mount(diy, { props: { diyItems: items as never } })
 }
 
+/** Mounted, with the blocks past the first screen drawn too. */
+async function mountAll(items: unknown, course_open: unknown = 0) {
+  const w = mountDiy(items, course_open)
+  await new Promise((r) => setTimeout(r, 30))
+  await flushPromises()
+  return w
+}
+
 beforeEach(() => {
   setActivePinia(createPinia())
   storage.clear()
@@ -67,22 +75,22 @@ describe('diy container', () => {
     expect(w.text()).toContain('高处作业')
   })
 
-  it('hides the course block and the "热门课程" heading while course_open is 1', () => {
-    const w = mountDiy(everyBlock(), 1)
+  it('hides the course block and the "热门课程" heading while course_open is 1', async () => {
+    const w = await mountAll(everyBlock(), 1)
     expect(w.find('[data-block="course"]').exists()).toBe(false)
     expect(w.text()).not.toContain('热门课程')
     expect(w.find('[data-block="education"]').exists()).toBe(true)
   })
 
   it('reads course_open once, when it is created', async () => {
-    const w = mountDiy(everyBlock(), 0)
+    const w = await mountAll(everyBlock(), 0)
     storage.set(KEYS.course_open, 1)
     await w.setProps({ diyItems: everyBlock() as never })
     expect(w.find('[data-block="course"]').exists()).toBe(true)
   })
 
-  it('draws the good blocks around junk ones', () => {
-    const w = mountDiy([
+  it('draws the good blocks around junk ones', async () => {
+    const w = await mountAll([
       null,
       { type: 'banner', data: null },
       { type: 'notice', style: null, params: null },
@@ -101,6 +109,15 @@ describe('diy container', () => {
     expect(w.find('[data-block="video"] video').attributes('src')).toBeUndefined()
   })
 
+  it('draws the first screen at once and the rest a few blocks a task; a list drawn once is drawn in full at once', async () => {
+    const w = mountDiy(everyBlock())
+    const count = () => w.findAll('.diy > *').length
+    expect(count()).toBe(4)
+    await vi.waitFor(() => expect(count()).toBe(17))
+    await w.setProps({ diyItems: everyBlock() as never })
+    expect(count()).toBe(17)
+  })
+
   it.each([[null], [[]]])('draws no blocks for items %j', (items) => {
     expect(mountDiy(items).find('.diy').element.children).toHaveLength(0)
   })
@@ -110,6 +127,10 @@ describe('block views', () => {
   it('banner: one slide per picture, 0.92 of the height, taps follow the link', async () => {
     const w = mountDiy([everyBlock()[0]])
     await flushPromises()
+    // the first picture is fetched alone and first; the others once it is in
+    expect(w.findAll('.diy-banner .pic').map((p) => p.attributes('src'))).toEqual(['http://img/b1.png'])
+    expect(w.find('.diy-banner .pic').attributes('fetchpriority')).toBe('high')
+    await w.find('.diy-banner .pic').trigger('load')
     const pics = w.findAll('.diy-banner .pic')
     expect(pics.map((p) => p.attributes('src'))).toEqual(['http://img/b1.png', 'http://img/b2.png'])
     expect(pics[0].attributes('style')).toContain('276')
@@ -197,7 +218,7 @@ describe('block views', () => {
 
   it('service: chat says so when the platform has no customer service, phone calls the number', async () => {
     vi.mocked(openCustomerService).mockResolvedValue(false)
-    const w = mountDiy([
+    const w = await mountAll([
       everyBlock()[9],
       { type: 'service', params: { type: 'phone', image: 'http://img/tel.png', phone_num: '4001234567' } },
       { type: 'service', params: { type: 'mail', image: 'http://img/x.png' } },
@@ -223,7 +244,7 @@ describe('block views', () => {
   })
 
   it('practice exams, courses, lecturers and classes: prices, ranks, stars and where they lead', async () => {
-    const w = mountDiy(everyBlock().slice(13))
+    const w = await mountAll(everyBlock().slice(13))
     expect(w.find('[data-block="train"]').text()).toContain('40人已答题')
     expect(w.find('[data-block="train"]').text()).toContain('¥30.00')
     expect(w.find('[data-block="education"]').text()).toContain('免费')

@@ -32,6 +32,17 @@ export function readHome(data: unknown): HomeView {
   }
 }
 
+/** The picture of the first slide of the first banner block, or ''. */
+export function firstBanner(items: DiyBlock[] | null): string {
+  const banner = (items ?? []).find((b) => b && typeof b === 'object' && b.type === 'banner')
+  const slides = Array.isArray(banner?.data) ? banner.data : []
+  for (const s of slides) {
+    const url = s && typeof s === 'object' ? (s as { imgUrl?: unknown }).imgUrl : ''
+    if (typeof url === 'string' && /^https?:\/\//i.test(url.trim())) return url.trim()
+  }
+  return ''
+}
+
 /** The server writes the flag as true, 1 or "1". */
 function isOpen(flag: unknown): boolean {
   return flag === true || flag === 1 || flag === '1'

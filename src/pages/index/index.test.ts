@@ -167,7 +167,8 @@ describe('home page', () => {
     // the first show is one load, not a load and a show
     expect(homeCalls).toHaveLength(1)
     expect(new URL(homeCalls[0]).searchParams.get('url')).toBe('')
-    expect(ui).toContainEqual({ kind: 'loading', title: '加载中' })
+    // a quick reply needs no indicator: the skeleton stood meanwhile
+    expect(ui.filter((e) => e.kind === 'loading')).toEqual([])
     expect(popup()).toBeNull()
     await showAgain()
     await until(() => homeCalls.length === 2, 'reload on show')
@@ -198,7 +199,7 @@ describe('home page', () => {
     expect(ui).toContainEqual({ kind: 'toast', title: '领取成功', icon: 'success', duration: 2000 })
     expect(storage.get(KEYS.homepush_name)).toBe('新人礼包')
     await showAgain()
-    await until(() => homeCalls.length >= 3, 'reload on show')
+    await until(() => homeCalls.length >= 2, 'reload on show')
     expect(popup()).toBeNull()
   })
 
@@ -230,12 +231,12 @@ describe('home page', () => {
     // a new push while the page lives waits for the next creation
     setPush({ ...demoHomePush(), name: '夏季活动' })
     await showAgain()
-    await until(() => homeCalls.length >= 3, 'reload on show')
+    await until(() => homeCalls.length >= 2, 'reload on show')
     expect(popup()).toBeNull()
     app!.unmount()
     setPush(demoHomePush())
     await open()
-    await until(() => homeCalls.length >= 5 && blocks().length > 0, 'blocks')
+    await until(() => homeCalls.length >= 3 && blocks().length > 0, 'blocks')
     expect(popup()).toBeNull()
     app!.unmount()
     setPush({ ...demoHomePush(), name: '夏季活动', file_path: '' })
@@ -249,7 +250,7 @@ describe('home page', () => {
     await signIn()
     setPush({ ...demoHomePush(), is_open: false })
     await open()
-    await until(() => homeCalls.length >= 2 && blocks().length > 0, 'blocks')
+    await until(() => homeCalls.length >= 1 && blocks().length > 0, 'blocks')
     expect(popup()).toBeNull()
     setPush({ is_open: true, name: '海报', type: 2, file_path: `${server.url}/static/demo/homepush-notice.jpg`, link: { url: '/pages/test/other' } })
     await showAgain()
@@ -289,7 +290,7 @@ describe('home page', () => {
     storage.set(KEYS.homepush_name, '2025安全生产月')
     await signIn('13900139000')
     await open()
-    await until(() => blocks().length > 0, 'blocks')
+    await until(() => blocks().includes('train'), 'blocks')
     expect(blocks()).not.toContain('course')
     expect(root().textContent).not.toContain('热门课程')
     expect(blocks()).toContain('train')
@@ -307,7 +308,9 @@ describe('home page', () => {
     expect(q('[data-test="home-retry"]')?.textContent).toBe('加载失败，点击重试')
     expect(blocks()).toEqual([])
     ;(q('[data-test="home-retry"]') as HTMLElement).click()
-    await until(() => blocks().length > 0, 'blocks after retry')
+    await until(() => blocks().includes('richText'), 'blocks after retry')
+    // the blocks past the first screen are drawn a few a task
+    await new Promise((r) => setTimeout(r, 150))
     const shown = blocks().length
     failNext = 1
     await showAgain()
@@ -317,7 +320,7 @@ describe('home page', () => {
     expect(q('[data-test="home-retry"]')).toBeNull()
   })
 
-  it('shows a skeleton, not an empty page, until the first reply', async () => {
+  it('shows a skeleton, not an empty page, until the first reply, and the indicator "加载中" for a slow one', async () => {
     await signIn()
     let release = () => {}
     gate = new Promise((r) => { release = r })
@@ -325,6 +328,8 @@ describe('home page', () => {
     expect(q('.header')?.textContent).toContain('Tovelin')
     expect(q('.skeleton')).not.toBeNull()
     expect(q('[data-test="home-retry"]')).toBeNull()
+    await until(() => ui.some((e) => e.kind === 'loading'), 'loading indicator')
+    expect(ui).toContainEqual({ kind: 'loading', title: '加载中' })
     release()
     await until(() => blocks().length > 0, 'blocks')
     expect(q('.skeleton')).toBeNull()
