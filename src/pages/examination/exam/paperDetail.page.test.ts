@@ -35,6 +35,8 @@ describe('practice paper detail', () => {
     [7, 'demo', '继续答题', '/pages/examination/exam/start?type=1&paper_id=7&model=practice'],
     [6, 'demo', '再次答题', '/pages/examination/exam/start?type=0&paper_id=6&model=practice'],
     [3, 'new', '￥19.90支付答题', '/pages/order/confirm?paper_id=3&type=paper'],
+    // the paper list shows exam papers too: those are sat against their clock, never in the practice page
+    [101, 'new', '开始答题', '/pages/examination/exam/startExam?type=0&paper_id=101&model='],
   ])('paper %i shows %s to the %s learner and opens %s', async (paperId, who, text, address) => {
     const signedIn = who === 'demo' ? true : (await newLearner()).mobile
     // opened without a mode (from the paper list), it still answers in the practice mode
