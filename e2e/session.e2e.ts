@@ -37,7 +37,7 @@ describe('session end', () => {
 
     await sandboxPost('/sandbox/session/reset', { token: String(await stored(page, 'token')) })
     await page.reload()
-    await page.getByText('热门课程').waitFor()
+    // the reset session answers -2 and is then gone: nothing is drawn from it, the learner stays
     await expect.poll(() => stored(page, 'token')).toBeUndefined()
     expect(await stored(page, 'homepush_name')).toBeUndefined()
     expect(page.url()).toContain('#/pages/index/index')

@@ -79,8 +79,8 @@ function escapeAttr(s: string): string {
 /** The index.html with the policy (and the referrer policy) as the first tags of its head. */
 export function withPolicyMeta(html: string, policy: string): string {
   const tags = `<meta http-equiv="Content-Security-Policy" content="${escapeAttr(policy)}">\n    <meta name="referrer" content="${REFERRER_POLICY}">`
-  // before any script or stylesheet, so the policy covers them all
-  const m = /<head[^>]*>/i.exec(html)
+  // after the character set, before any script or stylesheet, so the policy covers them all
+  const m = /<meta\s+charset=[^>]*>/i.exec(html) ?? /<head[^>]*>/i.exec(html)
   if (!m) throw new Error('index.html has no <head>')
   const at = m.index + m[0].length
   return `${html.slice(0, at)}\n    ${tags}${html.slice(at)}`
