@@ -4,6 +4,7 @@ import { getCurrentPages, navigateBack } from '@/platform'
 import { EventBus } from '@/app/eventBus'
 import { closePage, openPage, type PageTest } from '../../../../test/page'
 import { startTestServer, type TestServer } from '../../../../test/server'
+import { learner } from '../exam/answering.testkit'
 
 let server: TestServer
 let demo: string
@@ -40,6 +41,19 @@ describe('results', () => {
     await t.until(() => t.topRoute() === 'pages/examination/record/detail', 'back')
     await t.click(t.qa('.btn')[1])
     await t.until(() => at().includes('/pages/examination/exam/start?paper_id=6&model=practice'), 'a new try')
+  })
+
+  it('sits an exam paper again in the exam page when its result was opened as a record', async () => {
+    const mobile = await learner(server)
+    const token = await server.login(mobile, 'pass1234')
+    const a = (await server.get('paper.Paper/startAnswer', { paper_id: 101, token })).data.detail
+    expect((await server.post('paper.Paper/submit', { record_id: a.record_id, token })).code).toBe(1)
+    // the record list's exam row opens the result without a mode
+    const t = await openPage('/pages/examination/record/detail?paper_id=101', { server, signedIn: mobile, password: 'pass1234' })
+    await t.until(() => t.qa('.cell').length === 50, 'the cells')
+    await t.click(t.qa('.btn')[1])
+    await t.until(() => t.topRoute() !== 'pages/examination/record/detail', 'a new try')
+    expect(at()).toBe('/pages/examination/exam/startExam?paper_id=101&model=')
   })
 
   it('shows an exam result with its score, pass and total, and replaces itself with the analysis', async () => {
