@@ -25,7 +25,7 @@ describe('sanitizeHtml in Chromium', () => {
     expect(out).not.toMatch(/<script|<iframe|<form|<style|<object|<embed|onerror|onclick|javascript:|alert/i)
     expect(out).toContain('<p style="color:red">安全<strong>第一</strong><br><span>注意</span></p>')
     expect(out).toContain('<img src="/static/a.png">')
-    expect(out).toContain('<a href="/pages/news/detail?id=1">新闻</a>')
+    expect(out).toContain('<a href="/pages/news/detail?id=1" target="_blank" rel="noopener noreferrer">新闻</a>')
     expect(out).toContain('<ul><li>一</li></ul><table><tbody><tr><td>格</td></tr></tbody></table>')
     const fitted = '<p><img style="width: 900px;max-width:100%;height:auto;" src="/a.png" width="1200"></p>'
     expect(await run(fitted)).toBe(fitted)
