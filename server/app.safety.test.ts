@@ -4,7 +4,10 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { readFileSync } from 'node:fs'
+import { build } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { configuredOrigins, contentSecurityPolicy } from '../scripts/csp'
 import { startTestServer, type TestServer } from '../test/server'
 import { createServer, type ServerOptions } from './app'
 import { defineModule } from './modules/module'
@@ -97,6 +100,36 @@ describe('compression and caching', () => {
       await own.close()
     }
   })
+})
+
+describe('the built page', () => {
+  it('carries the policy made from its build settings, so it holds on any web server', async () => {
+    const out = mkdtempSync(join(tmpdir(), 'tovelin-build-'))
+    const env = { VITE_APP_URL: 'https://school.example.com', VITE_ASSET_BASE: 'https://img.example.com', VITE_EXTRA_HOSTS: 'https://video.example.net' }
+    const saved = { ...process.env }
+    Object.assign(process.env, env)
+    try {
+      await build({ configFile: join(process.cwd(), 'vite.config.ts'), logLevel: 'silent', build: { outDir: out, emptyOutDir: true } })
+      const html = readFileSync(join(out, 'index.html'), 'utf8')
+      const policy = contentSecurityPolicy(configuredOrigins(env))
+      const m = /<meta http-equiv="Content-Security-Policy" content="([^"]+)">/.exec(html)
+      expect(m?.[1].replaceAll('&#39;', "'")).toBe(policy)
+      expect(policy).toContain("connect-src 'self' blob: data: https://school.example.com https://img.example.com https://video.example.net")
+      // before the first script or stylesheet
+      expect(html.indexOf('Content-Security-Policy')).toBeLessThan(Math.min(html.indexOf('<script'), html.indexOf('<link rel="stylesheet"')))
+      // the server sends the same policy with its own address added
+      const own = await ownServer({ clientDir: out, csp: env })
+      try {
+        const header = (await own.app.inject({ url: '/h5/' })).headers['content-security-policy'] as string
+        expect(header).toContain('https://school.example.com https://img.example.com https://video.example.net')
+      } finally {
+        await own.close()
+      }
+    } finally {
+      process.env = saved
+      rmSync(out, { recursive: true, force: true })
+    }
+  }, 60_000)
 })
 
 describe('only GET and POST reach routes', () => {
