@@ -1,0 +1,35 @@
+// @vitest-environment happy-dom
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { getCurrentPages } from '@/platform'
+import { closePage } from '../../../../test/page'
+import { startTestServer, type TestServer } from '../../../../test/server'
+import { resetAnswering } from './answering'
+import { attempt, learner, modals, open, pause } from './answering.testkit'
+
+// the server's clock, moved by the test; the pages read it from the replies' Date header
+let shift = 0
+let server: TestServer
+beforeAll(async () => { server = await startTestServer({ now: () => new Date(Date.now() + shift) }) })
+afterAll(async () => { await server?.close() })
+afterEach(() => { closePage(); resetAnswering(); shift = 0 })
+
+describe('the exam time running out on the answer sheet', () => {
+  it('the learner submits there once; back on the answering page nothing is submitted or announced again', async () => {
+    const mobile = await learner(server)
+    const a = await attempt(server, mobile, 106)
+    // a few seconds left by the server's clock (opening the page takes some)
+    shift = (a.exam_end_time! - Math.floor(Date.now() / 1000) - 10) * 1000
+    const { t } = await open(server, '/pages/examination/exam/startExam?paper_id=106&model=', mobile)
+    await t.until(() => /^00:00:(0[1-9]|10)$/.test(t.q('.clock .time')?.textContent ?? ''), `the last seconds (${t.q('.clock .time')?.textContent})`)
+    await t.click('.sheet-btn')
+    await t.until(() => t.topRoute() === 'pages/examination/exam/answerSheetExam', 'the sheet')
+    await t.until(() => modals(t).length === 1, 'the question at zero', 12000)
+    expect(modals(t)[0]).toMatchObject({ title: '提示', content: '确认要提交试卷吗?' })
+    await t.answerModal(true)
+    await t.until(() => t.topRoute() === 'pages/examination/record/detailExam', 'the result page')
+    await pause(1500)
+    expect(t.calls('paper.Paper/submit')).toHaveLength(1)
+    expect(modals(t).map((m) => m.content)).toEqual(['确认要提交试卷吗?'])
+    expect(getCurrentPages().map((p) => p.route).filter((r) => r === 'pages/examination/record/detailExam')).toHaveLength(1)
+  }, 30000)
+})
