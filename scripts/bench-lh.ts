@@ -27,6 +27,8 @@ const PAGES: { name: string; path: string; session: boolean }[] = [
   { name: 'order list', path: '/h5/#/pages/order/course?order_type=10', session: true },
   // the demo learner's unpaid course order of the seed
   { name: 'cashier', path: '/h5/#/pages/order/cashier?order_id=10&order_type=10&type=course', session: true },
+  { name: 'points mall', path: '/h5/#/pages/pointsMall/index', session: true },
+  { name: 'sign-in', path: '/h5/#/pages/plus/signin/signin', session: true },
 ]
 
 const LIGHTHOUSE = 'lighthouse@12.2.3'

@@ -56,9 +56,10 @@ for (const [key, [bg, art]] of Object.entries(products)) {
 }
 
 // ---- the mall banner, its rule tab and the rule card ----
-add('address/bg.png', 750, 360,
-  `<rect width="750" height="360" fill="url(#b)"/><circle cx="660" cy="60" r="120" fill="#fff" opacity=".08"/><circle cx="90" cy="330" r="150" fill="#fff" opacity=".06"/>
-   <circle cx="560" cy="300" r="60" fill="#fff" opacity=".07"/>`, grad('b', '#f76b4f', '#d8322a'))
+// The two banners are drawn at half size: they are the first pictures of their pages, so small files.
+add('address/bg.png', 375, 180,
+  `<rect width="375" height="180" fill="url(#b)"/><circle cx="330" cy="30" r="60" fill="#fff" opacity=".08"/><circle cx="45" cy="165" r="75" fill="#fff" opacity=".06"/>
+   <circle cx="280" cy="150" r="30" fill="#fff" opacity=".07"/>`, grad('b', '#f76b4f', '#d8322a'))
 add('address/label.png', 120, 56, `<path d="M28 0h92v56H28a28 28 0 0 1 0-56z" fill="#fff" opacity=".92"/>`)
 add('address/gift.png', 48, 48,
   `<rect x="6" y="20" width="36" height="24" rx="3" fill="${RED}"/><rect x="3" y="13" width="42" height="10" rx="3" fill="#ff7a6e"/>
@@ -81,9 +82,9 @@ add('address/proceed.png', 160, 160,
    <path d="M80 52v30l20 14" stroke="#fff" stroke-width="10" fill="none" stroke-linecap="round"/>`)
 
 // ---- sign-in ----
-add('address/signinBg.png', 750, 460,
-  `<rect width="750" height="460" fill="url(#s)"/><circle cx="120" cy="90" r="140" fill="#fff" opacity=".07"/><circle cx="690" cy="380" r="160" fill="#fff" opacity=".07"/>
-   <path d="M0 400q375 90 750 0v60H0z" fill="#fff" opacity=".12"/>`, grad('s', '#f9744f', '#e0362c'))
+add('address/signinBg.png', 375, 230,
+  `<rect width="375" height="230" fill="url(#s)"/><circle cx="60" cy="45" r="70" fill="#fff" opacity=".07"/><circle cx="345" cy="190" r="80" fill="#fff" opacity=".07"/>
+   <path d="M0 200q187 45 375 0v30H0z" fill="#fff" opacity=".12"/>`, grad('s', '#f9744f', '#e0362c'))
 add('address/signinCircle.png', 240, 240,
   `<circle cx="120" cy="120" r="112" fill="#fff" opacity=".25"/><circle cx="120" cy="120" r="92" fill="#fff"/><circle cx="120" cy="120" r="84" fill="none" stroke="#ffd0c8" stroke-width="4" stroke-dasharray="6 8"/>`)
 
