@@ -68,6 +68,7 @@ describe('web views', () => {
     const iframe = page.locator('iframe')
     await iframe.waitFor()
     expect(await iframe.getAttribute('sandbox')).toBe('allow-scripts allow-forms allow-popups')
+    await expect.poll(() => page.frames().some((f) => f.url() === framed)).toBe(true)
     const frame = page.frames().find((f) => f.url() === framed)!
     await frame.waitForLoadState()
     expect(await frame.evaluate(() => {
@@ -103,8 +104,7 @@ describe('web views', () => {
     await iframe.waitFor()
     expect(await iframe.getAttribute('src')).toBe(`${other}/register.html`)
     expect(await iframe.getAttribute('sandbox')).toBe('allow-scripts allow-forms allow-popups allow-same-origin')
-    await page.waitForTimeout(300)
-    expect(page.frames().map((f) => f.url())).toContain(`${other}/register.html`)
+    await expect.poll(() => page.frames().map((f) => f.url())).toContain(`${other}/register.html`)
     const opened = page.context().waitForEvent('page')
     await page.getByRole('button', { name: '在浏览器中打开' }).click()
     const tab = await opened

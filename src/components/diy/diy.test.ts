@@ -8,6 +8,7 @@ import { useAppStore } from '@/app/store'
 import { KEYS } from '@/app/storageKeys'
 import { asset } from '@/app/config'
 import diy from './diy.vue'
+import { visibleBlocks } from './blocks'
 
 vi.mock('@/app/navigation', () => ({ gotoPage: vi.fn() }))
 vi.mock('@/platform', async (importOriginal) => ({
@@ -50,7 +51,8 @@ function mountDiy(items: unknown, course_open: unknown = 0) {
 /** Mounted, with the blocks past the first screen drawn too. */
 async function mountAll(items: unknown, course_open: unknown = 0) {
   const w = mountDiy(items, course_open)
-  await new Promise((r) => setTimeout(r, 30))
+  // the rest is drawn a few blocks a task: let that many tasks run
+  for (let i = 0; i < visibleBlocks(items, course_open).length; i++) await new Promise((r) => setTimeout(r, 0))
   await flushPromises()
   return w
 }
