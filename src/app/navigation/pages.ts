@@ -81,7 +81,8 @@ export const pageEntries: PageEntry[] = [
   { path: 'pages/privacy/privacy', title: '隐私政策' },
 ]
 
-const modules = import.meta.glob('../../pages/**/*.vue')
+// page files are named in lower case; the PascalCase components beside them are no pages
+const modules = import.meta.glob(['../../pages/**/*.vue', '!../../pages/**/[A-Z]*.vue'])
 
 export const pageTable: PageDef[] = pageEntries.flatMap((e) => {
   const load = modules[`../../${e.path}.vue`]
