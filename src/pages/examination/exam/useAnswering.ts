@@ -152,9 +152,13 @@ export function useAnswering(o: AnsweringOptions) {
     else void navigateBack()
   }
 
-  /** an answer was refused: the attempt is closed, so nothing more can be saved */
-  async function attemptOver(msg: string): Promise<void> {
-    if (leaving || o.busySubmitting?.() || !page.isTop()) return
+  /**
+   * an answer was refused: the attempt is closed, so nothing more can be saved. While a
+   * submission runs it says nothing (the submission leads on); `afterSubmit`: that submission
+   * stopped at the refusal, so the learner is told now.
+   */
+  async function attemptOver(msg: string, afterSubmit = false): Promise<void> {
+    if (leaving || (!afterSubmit && o.busySubmitting?.()) || !page.isTop()) return
     leaving = true
     mover.cancel()
     await showModal({ title: '提示', content: msg || '本次答题已结束，未保存的答案无法再提交', showCancel: false })
@@ -295,7 +299,7 @@ export function useAnswering(o: AnsweringOptions) {
   return {
     page, paper_id, model, record_id, question, Qsindex, muultipleStem, loaded, practice, entry, isLast,
     currentAnswer, currentPending, showConfirm, showVerdict, unsaved, queueTick,
-    answerOf, choose, confirm, prev, next, fav, openSheet, onBeforeSheet, reload, leave,
+    answerOf, choose, confirm, prev, next, fav, openSheet, onBeforeSheet, reload, leave, attemptOver,
     queue: () => queue,
     isLeaving: () => leaving,
   }
