@@ -225,7 +225,8 @@ async function main() {
   console.log(`\n| ${head.join(' | ')} |\n|${head.map(() => ' --- ').join('|')}|`)
   for (const l of lines) console.log(`| ${l.join(' | ')} |`)
   for (const { name, m } of rows) {
-    console.log(`\n${name}: LCP element ${m.lcpElement || '(none)'}`)
+    // (Lighthouse 12.2.3 cannot name the element with some Chromium builds)
+    if (m.lcpElement) console.log(`\n${name}: LCP element ${m.lcpElement}`)
     if (m.failed.length) console.log(`${name}: accessibility / best-practice audits not passed in some run: ${m.failed.join(', ')}`)
   }
   if (process.env.LH_JSON) writeFileSync(process.env.LH_JSON, JSON.stringify(rows, null, 2))
