@@ -9,7 +9,7 @@ import { build } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { configuredOrigins, contentSecurityPolicy } from '../scripts/csp'
 import { startTestServer, type TestServer } from '../test/server'
-import { createServer, type ServerOptions } from './app'
+import { createServer, parseOrigins, type ServerOptions } from './app'
 import { defineModule } from './modules/module'
 import { modules } from './modules'
 
@@ -242,5 +242,35 @@ describe('who may call the sandbox', () => {
     } finally {
       await own.close()
     }
+  })
+})
+
+describe('settings', () => {
+  it('ends sessions after SESSION_IDLE_DAYS without a call', async () => {
+    let clock = Date.parse('2025-06-15T09:00:00+08:00')
+    const own = await ownServer({ sessionIdleDays: 1, now: () => new Date(clock) })
+    try {
+      const login = (await own.app.inject({ method: 'POST', url: '/index.php/api/user.useropen/phonelogin', payload: { mobile: '13800138000', password: '123456' } })).json()
+      const home = () => own.app.inject({ url: `/index.php/api/index/index?token=${login.data.token}` }).then((r) => r.json().code)
+      clock += 23 * 3_600_000
+      expect(await home()).toBe(1)
+      clock += 24 * 3_600_000 + 1
+      expect(await home()).toBe(-1)
+    } finally {
+      await own.close()
+    }
+  })
+
+  it.each<[string, Partial<ServerOptions>, string]>([
+    ['a session idle time of 0 days', { sessionIdleDays: 0 }, 'SESSION_IDLE_DAYS'],
+    ['a public address that is not http(s)', { publicUrl: 'ftp://x.example' }, 'PUBLIC_URL'],
+    ['a further host that is not an address', { csp: { VITE_EXTRA_HOSTS: 'video.example.net' } }, 'VITE_EXTRA_HOSTS'],
+  ])('refuses to start with %s', async (_label, o, name) => {
+    await expect(ownServer(o)).rejects.toThrow(name)
+  })
+
+  it('reads CLIENT_ORIGINS as origins and refuses anything else', () => {
+    expect(parseOrigins('https://a.example.com/, http://localhost:5173 https://b.example.com:8443/x')).toEqual(['https://a.example.com', 'http://localhost:5173', 'https://b.example.com:8443'])
+    expect(() => parseOrigins('a.example.com')).toThrow('CLIENT_ORIGINS')
   })
 })
