@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { pointsOf } from '../points/points'
 import { startTestServer, type TestServer } from '../../../test/server'
 
 let s: TestServer
@@ -109,6 +110,17 @@ describe('course detail and study', () => {
     expect(again).toMatchObject({ learn_time: 12, is_finished: 1 })
     const row = s.app.db.prepare('SELECT finish_count FROM course_learn WHERE section_id = 501 AND learn_time = 12').get() as { finish_count: number }
     expect(row.finish_count).toBe(3)
+  })
+
+  it('pays the section task once per section, within its daily limit', async () => {
+    const me = await newLearner()
+    const userId = (await s.get('user.index/detail', { token: me })).data.userInfo.user_id as number
+    const points = () => pointsOf(s.app.db, userId)
+    const start = points()
+    await s.get('course.Course/finishedLearning', { token: me, course_id: 5, section_id: 501, learTimes: 12 })
+    expect(points()).toBe(start + 5)
+    await s.get('course.Course/finishedLearning', { token: me, course_id: 5, section_id: 501, learTimes: 12 })
+    expect(points()).toBe(start + 5)
   })
 
   it.each([

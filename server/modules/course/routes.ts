@@ -9,6 +9,7 @@ import { centsToText } from '../../money'
 import { defaultTenant, getSetting, resolveTenant } from '../../tenants'
 import { absolutise } from '../home/routes'
 import { takeFreeCourse } from './take'
+import { grantTask } from '../sign/sign'
 import {
   CLASS, COURSE, courseRow, findCourse, freeKind, isCollected, jsonList, payStatusOf, sectionCount,
   sectionsOf, type CourseDbRow, type SectionDbRow,
@@ -253,12 +254,15 @@ export function courseRoutes(api: ApiRegistry): void {
       const watched = seconds(ctx)
       if (s.duration > 0 && watched < s.duration - FINISH_SLACK) return fail('本节尚未学完')
       const mark = s.duration > 0 ? Math.min(watched, s.duration) : watched
+      const before = ctx.db.prepare('SELECT finish_count FROM course_learn WHERE user_id = ? AND section_id = ?').get(ctx.user.user_id, s.section_id) as { finish_count: number } | undefined
       ctx.db.prepare(
         `INSERT INTO course_learn (user_id, section_id, course_id, learn_time, finish_count, finish_time) VALUES (?, ?, ?, ?, 1, ?)
          ON CONFLICT (user_id, section_id) DO UPDATE SET learn_time = MAX(learn_time, excluded.learn_time),
            finish_count = finish_count + 1, finish_time = excluded.finish_time`,
       ).run(ctx.user.user_id, s.section_id, s.course_id, mark, ctx.now().getTime())
       const row = ctx.db.prepare('SELECT learn_time FROM course_learn WHERE user_id = ? AND section_id = ?').get(ctx.user.user_id, s.section_id) as { learn_time: number }
+      // the points task pays for a section the first time it is finished, within its daily limit
+      if (!before || before.finish_count === 0) grantTask(ctx.db, ctx.user.user_id, 'course', ctx.now())
       return ok({ learn_time: row.learn_time }, '本课时已学完')
     },
   })
