@@ -156,7 +156,8 @@ describe('home page', () => {
     await signIn()
     setPush({ ...demoHomePush(), is_open: false })
     await open()
-    await until(() => blocks().includes('richText'), 'blocks')
+    // the first test of the file also waits for the blocks' code to be built
+    await until(() => blocks().includes('richText'), 'blocks', 15000)
     expect(q('.header')?.textContent).toContain('Tovelin')
     expect(q('.header .logo')?.getAttribute('src')).toBe(`${server.url}/static/tabbar/logo.jpg`)
     expect(blocks()).toEqual(expect.arrayContaining(['banner', 'notice', 'navBar', 'special', 'title', 'course', 'train', 'video', 'lecturer', 'imageSingle', 'window', 'education', 'guide', 'article', 'richText', 'blank', 'service']))
