@@ -22,6 +22,8 @@ export { getAppInfo, installPackage, restart, openURL, APP_NAME, APP_VERSION } f
 export { chooseImage, setImageChooser, readAsDataURL, preloadImage } from './media'
 export type { ImageChooser, ChooseImageOptions } from './media'
 export { audioPlayer } from './audio'
+export { share } from './share'
+export type { ShareScene, WeixinShare, ShareOutcome } from './share'
 export type { AudioState } from './audio'
 export { makePhoneCall, openCustomerService } from './phone'
 export { onWebMessage } from './web'

@@ -1,7 +1,8 @@
 // What the share panel hands the platform's WeChat share, from the tenant's share settings.
 import type { AppShareSettings } from '@/api'
+import type { ShareScene, WeixinShare } from '@/platform'
 
-export type ShareScene = 'WXSceneSession' | 'WXSceneTimeline'
+export type { ShareScene, WeixinShare }
 
 /** What the page asks to share. */
 export interface AppParams {
@@ -10,18 +11,6 @@ export interface AppParams {
   /** page address with its query, "/pages/diy-page/diy-page?..." */
   path: string
   image: string
-}
-
-export interface WeixinShare {
-  provider: 'weixin'
-  scene: ShareScene
-  /** 0 web page, 5 mini-program card */
-  type: 0 | 5
-  title: string
-  summary?: string
-  imageUrl: string
-  href?: string
-  miniProgram?: { id: string; path: string; webUrl: string; type: 0 }
 }
 
 /** Where the share is sent from: the server address and the stored tenant and learner. */
