@@ -33,7 +33,7 @@ describe('bad input', () => {
     ['an object where text belongs', `${API}user.useropen/phonelogin`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"mobile":{"$gt":""},"password":"1"}' }, '参数格式错误: mobile'],
     ['broken JSON', `${API}user.useropen/phonelogin`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"mobile":' }, '参数格式错误'],
     ['an unknown body type', `${API}user.useropen/phonelogin`, { method: 'POST', headers: { 'content-type': 'text/xml' }, body: '<a/>' }, '不支持的请求格式'],
-    ['a body over 1 MB', `${API}user.useropen/phonelogin`, { method: 'POST', headers: FORM, body: `mobile=${'1'.repeat(1_100_000)}` }, '请求内容过大'],
+    ['a body over the form limit (a picture of the upload cap and more)', `${API}user.useropen/phonelogin`, { method: 'POST', headers: FORM, body: `mobile=${'1'.repeat(14_500_000)}` }, '请求内容过大'],
   ])('answers %s with HTTP 200 and code 0', async (_label, path, init, msg) => {
     const res = await fetch(`${s.url}${path}`, init)
     expect(res.status).toBe(200)

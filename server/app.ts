@@ -17,6 +17,9 @@ import { prepareData } from './data'
 import { openDb, type DB } from './db'
 import { modules as allModules } from './modules'
 import { MAX_UPLOAD_BYTES } from './modules/file/routes'
+
+/** A form post's largest body: a base64 picture of the upload cap, plus its other fields. */
+export const FORM_BODY_LIMIT = Math.ceil((MAX_UPLOAD_BYTES * 4) / 3) + 64 * 1024
 import type { UpdateConfig } from './modules/home/routes'
 import type { ModuleDeps, ServerModule } from './modules/module'
 import { NO_SMS, SandboxOutbox } from './modules/user/sms'
@@ -261,7 +264,8 @@ export async function createServer(o: ServerOptions): Promise<FastifyInstance> {
       })
     },
   })
-  await app.register(formbody, { bodyLimit: 1024 * 1024 })
+  // The face service takes its pictures as base64 form fields: a phone photo up to the upload cap fits
+  await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT })
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 10_000, parts: 25 } })
   await app.register(fastifyStatic, { root: STATIC_DIR, prefix: '/static/', index: false, list: false })
   await app.register(fastifyStatic, {

@@ -72,6 +72,14 @@ describe('reading a card', () => {
     expect(await s.post('service.face/idCard', { token, ...fields })).toEqual({ code: 0, msg, data: null })
   })
 
+  it('takes a phone-sized photo (3 MB) as base64, not only small pictures', async () => {
+    const token = await s.login('13800138000')
+    const big = Buffer.concat([PNG, Buffer.alloc(3 * 1024 * 1024)]).toString('base64')
+    const r = await s.post('service.face/faceDiff', { token, cameraImg: big })
+    expect(r.msg).not.toBe('请求内容过大')
+    expect(r.code).toBe(1)
+  })
+
   it('needs a session: uid names nobody', async () => {
     expect((await s.post('service.face/idCard', { uid: 1, img: DATA_URL, id_card_side: 'front' })).code).toBe(-1)
     expect((await s.post('service.face/faceDiff', { uid: 1, cameraImg: B64 })).code).toBe(-1)
