@@ -313,8 +313,10 @@ describe('answering papers', () => {
     const left = await clockSeconds(page)
 
     await faults(['paper.Paper/submitAnswer'], 'code-1', { count: 1, seconds: 60, base })
+    // read before answering: the -1 relaunch takes the page down at once
+    const multi2 = await isMultiple(page)
     await option(page, 0).click()
-    if (await isMultiple(page)) await card(page).getByRole('button', { name: '确认' }).click()
+    if (multi2) await card(page).getByRole('button', { name: '确认' }).click()
     await page.waitForURL(/login\/weblogin/)
     expect(await stored(page, 'token')).toBeUndefined()
     expect(await stored(page, 'pendingAnswers')).toBeUndefined()
