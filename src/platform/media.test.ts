@@ -75,3 +75,26 @@ describe('local files are released', () => {
     expect(heldFiles()).toEqual([])
   })
 })
+
+describe('picture chooser options', () => {
+  it.each([
+    ['front', 'user'],
+    ['back', 'environment'],
+    [undefined, 'environment'],
+  ] as const)('a camera-only pick with camera %s asks the browser for capture=%s', async (camera, capture) => {
+    setImageChooser()
+    void chooseImage({ count: 1, sourceType: ['camera'], camera })
+    await new Promise((r) => setTimeout(r, 0))
+    const input = document.querySelector<HTMLInputElement>('input[type=file]')
+    expect(input?.getAttribute('capture')).toBe(capture)
+    input?.dispatchEvent(new Event('cancel'))
+  })
+
+  it('hands back the original where the browser cannot redraw a picture', async () => {
+    const file = new File([new Uint8Array(2 * 1024 * 1024)], 'big.jpg', { type: 'image/jpeg' })
+    setImageChooser(async () => [file])
+    const paths = await chooseImage({ count: 1, sizeType: ['compressed'] })
+    expect(paths).toHaveLength(1)
+    setImageChooser()
+  })
+})
