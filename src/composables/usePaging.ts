@@ -68,7 +68,8 @@ export function usePaging<R extends ApiRoute, Row = DefaultRow<R>>(o: PagingOpti
       return
     }
     const list = select(outcome.data)
-    const rows = list && Array.isArray(list.data) ? list.data : []
+    // rows that are not records (null from a faulty reply) are left out, so no row template meets one
+    const rows = list && Array.isArray(list.data) ? list.data.filter((r) => r !== null && typeof r === 'object') : []
     listData.value = listData.value.concat(rows)
     const last = Number(list?.last_page)
     last_page.value = Number.isFinite(last) && last > 0 ? last : 1

@@ -361,6 +361,16 @@ describe('completion and outcomes', () => {
   })
 })
 
+describe('paging odd rows', () => {
+  it('leaves out rows that are not records, so a list template never meets a null', async () => {
+    signIn()
+    reply = () => json({ code: 1, data: { list: { data: [{ id: 1 }, null, 'x', { id: 2 }], last_page: 1, current_page: 1 } } })
+    const p = paging()
+    await p.reload()
+    expect(p.listData.value).toEqual([{ id: 1 }, { id: 2 }])
+  })
+})
+
 describe('paging after a failure', () => {
   const page = (n: number, last: number, rows: number[]) => json({ code: 1, data: { list: { data: rows.map((id) => ({ id })), last_page: last, current_page: n } } })
 
