@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { AnswerEntry, Attempt } from '../../../src/api'
 import { startTestServer, type TestServer } from '../../../test/server'
+import { pointsOf } from '../points/points'
 import { issueToken } from '../../auth'
 import type { DB } from '../../db'
 import { findOrCreateOrder, markOrderPaid } from '../order/orders'
@@ -266,6 +267,19 @@ describe('attempts', () => {
     for (const e of a.question.slice(0, 29)) await get('paper.Paper/submitAnswer', token, { id: e.id, answer: rightOf(e) })
     const r = await post('paper.Paper/submit', token, { record_id: a.record_id })
     expect(r.data.detail).toMatchObject({ score: 58, passedStatus: 'failed' })
+  })
+
+  it('a passed exam earns the exam points task once; a failed one earns nothing', async () => {
+    const passer = newLearner()
+    const failer = newLearner()
+    for (const [who, right] of [[passer, 30], [failer, 29]] as const) {
+      const a = await start(who.token, 101)
+      for (const e of a.question.slice(0, right)) await get('paper.Paper/submitAnswer', who.token, { id: e.id, answer: rightOf(e) })
+      await post('paper.Paper/submit', who.token, { record_id: a.record_id })
+      await post('paper.Paper/submit', who.token, { record_id: a.record_id })
+    }
+    expect(pointsOf(db, passer.user_id)).toBe(10)
+    expect(pointsOf(db, failer.user_id)).toBe(0)
   })
 
   it('submits once under 20 parallel submissions; a repeated submission answers code 1 with the stored result', async () => {

@@ -8,6 +8,7 @@ import { ApiError } from '../../api'
 import type { DB } from '../../db'
 import { PAY_STATUS, ORDER_STATUS } from '../order/orders'
 import { QUESTION_TYPE_NAMES, gradeOf, judge, normaliseAnswer, scoreEntries } from './judge'
+import { grantTask } from '../sign/sign'
 
 /** Answers sent up to this long after an exam's end time are still taken. */
 export const ANSWER_GRACE_MS = 30_000
@@ -270,6 +271,8 @@ function closeRecord(db: DB, r: RecordDbRow, now: number, kind: 'learner' | 'exp
       WHERE record_id = ? AND is_submit = 0`,
   ).run(submitAt, kind, s.score, s.right, s.wrong, s.no_answer, s.accuracy, s.passed ? 1 : 0, duration, r.record_id)
   if (res.changes !== 1) return
+  // a passed practice or exam earns its points task, within the task's daily limit
+  if (s.passed) grantTask(db, r.user_id, r.paper_type === 2 ? 'paper' : 'test', new Date(submitAt))
   // Every question answered wrong goes into the book (its latest wrong answer kept).
   const upsert = db.prepare(
     `INSERT INTO paper_wrong (user_id, paper_id, paper_question_id, question_id, answer, record_id, update_time)
