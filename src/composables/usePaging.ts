@@ -44,6 +44,8 @@ export function usePaging<R extends ApiRoute, Row = DefaultRow<R>>(o: PagingOpti
   const loading = ref(false)
   /** true after the first page came back (success or not): empty placeholders wait for it */
   const loaded = ref(false)
+  /** the first page got no success and nothing is shown: the page offers a retry */
+  const failed = ref(false)
   let generation = 0
   const call = o.method === 'POST' ? apiPost : apiGet
   const select = o.select ?? ((d: RouteReply<R>) => (d as { list?: Partial<PagedList<Row>> } | null)?.list)
@@ -62,6 +64,7 @@ export function usePaging<R extends ApiRoute, Row = DefaultRow<R>>(o: PagingOpti
     loading.value = false
     if (first) loaded.value = true
     if (outcome.kind !== 'ok') {
+      if (listData.value.length === 0) failed.value = true
       // the same page is asked again at the next bottom-reach
       if (page.value === asked && asked > 1) page.value = asked - 1
       o.onError?.(outcome)
@@ -77,6 +80,7 @@ export function usePaging<R extends ApiRoute, Row = DefaultRow<R>>(o: PagingOpti
   }
 
   function reload(): Promise<void> {
+    failed.value = false
     page.value = 1
     listData.value = []
     no_more.value = false
@@ -103,5 +107,5 @@ export function usePaging<R extends ApiRoute, Row = DefaultRow<R>>(o: PagingOpti
   /** load-more footer: 1 loading, 2 no more rows, 0 more to come */
   const loadingType = computed(() => (loading.value ? 1 : listData.value.length && no_more.value ? 2 : 0))
 
-  return { page, list_rows, listData, last_page, no_more, loading, loaded, loadingType, reload, loadMore }
+  return { page, list_rows, listData, last_page, no_more, loading, loaded, failed, loadingType, reload, loadMore }
 }

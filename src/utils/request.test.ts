@@ -361,6 +361,23 @@ describe('completion and outcomes', () => {
   })
 })
 
+describe('paging a failed first page', () => {
+  it('is marked failed until a reload brings rows; a failed later page is not', async () => {
+    signIn()
+    const p = paging()
+    reply = () => json({ code: 0, msg: 'busy', data: null })
+    await p.reload()
+    expect([p.failed.value, p.loaded.value, p.loadingType.value]).toEqual([true, true, 0])
+    reply = () => json({ code: 1, data: { list: { data: [{ id: 1 }], last_page: 2, current_page: 1 } } })
+    await p.reload()
+    expect(p.failed.value).toBe(false)
+    reply = () => { throw new TypeError('Failed to fetch') }
+    p.loadMore()
+    await settle()
+    expect(p.failed.value).toBe(false)
+  })
+})
+
 describe('paging odd rows', () => {
   it('leaves out rows that are not records, so a list template never meets a null', async () => {
     signIn()
