@@ -70,6 +70,23 @@ describe('address list', () => {
     expect(checked(t)).toEqual(['收货人1'])
   })
 
+  it('shows the default the server still holds when a change is refused or lost', async () => {
+    const l = await newLearner(3)
+    const t = await openPage('/pages/user/address/address', { server, signedIn: l.mobile })
+    await t.until(() => rows(t).length === 3, 'the addresses')
+    expect(checked(t)).toEqual(['收货人1'])
+    // the second address was removed on another phone: the server refuses it as default
+    await server.post('user.address/delete', { address_id: l.ids[1], token: l.token })
+    await t.click(rows(t).find((r) => r.textContent!.includes('收货人2'))!.querySelector('.mark')!)
+    await t.until(() => t.calls('user.address/setDefault').length === 1 && !t.q('.mark[aria-checked="true"]')?.closest('.row')?.textContent?.includes('收货人2'), 'the refusal')
+    expect(checked(t)).toEqual(['收货人1'])
+    t.intercept('user.address/setDefault', 'network')
+    await t.click(rows(t).find((r) => r.textContent!.includes('收货人3'))!.querySelector('.mark')!)
+    await t.until(() => t.calls('user.address/setDefault').length === 2 && checked(t)[0] === '收货人1', 'the lost change')
+    expect(checked(t)).toEqual(['收货人1'])
+    expect((await server.post('user.address/lists', { token: l.token })).data.default_id).toBe(l.ids[0])
+  })
+
   it('opened for an order, goes back once a default is chosen and adds with delta 2', async () => {
     const l = await newLearner(2)
     const t = await openPage('/pages/pointsMall/exchange?product_id=1&total_num=1', { server, signedIn: l.mobile })
