@@ -29,6 +29,10 @@ const PAGES: { name: string; path: string; session: boolean }[] = [
   { name: 'cashier', path: '/h5/#/pages/order/cashier?order_id=10&order_type=10&type=course', session: true },
   { name: 'points mall', path: '/h5/#/pages/pointsMall/index', session: true },
   { name: 'sign-in', path: '/h5/#/pages/plus/signin/signin', session: true },
+  { name: 'study tab', path: '/h5/#/pages/examination/index', session: true },
+  { name: 'paper detail', path: '/h5/#/pages/examination/exam/detail?paper_id=1', session: true },
+  // a normal timed exam of the seed, answered
+  { name: 'exam answering', path: '/h5/#/pages/examination/exam/startExam?paper_id=101&model=', session: true },
 ]
 
 const LIGHTHOUSE = 'lighthouse@12.2.3'
