@@ -181,7 +181,10 @@ export function verifyRoutes(api: ApiRegistry): void {
       const now = ctx.now()
       const error_msg = takeVerdict(ctx.db, 'compare') === 'fail' ? FACE_REJECTED : 'SUCCESS'
       recordCompare(ctx.db, user.user_id, source, error_msg, now)
-      if (source === 'realname' && error_msg === 'SUCCESS') storePicture(ctx.db, user.user_id, 'head_img', picture, true, now)
+      // the face of a request under review or verified stays the one it was judged with
+      if (source === 'realname' && error_msg === 'SUCCESS' && verificationOf(ctx.db, user.user_id).is_status === 0) {
+        storePicture(ctx.db, user.user_id, 'head_img', picture, true, now)
+      }
       const error_code = error_msg === 'SUCCESS' ? 0 : 222202
       // callers that read the body as it comes find the result at its top
       return { ...ok({ error_code, error_msg }, error_msg === 'SUCCESS' ? '比对成功' : '比对失败'), error_code, error_msg }
