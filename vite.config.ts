@@ -14,12 +14,20 @@ export default defineConfig({
     // Vant components are imported on demand, with their styles
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     vantIconFont(),
-    // the entry page's code, and the web login's for a first launch, come with the app's script
-    preloadPages(['src/pages/index/index.vue', 'src/pages/login/weblogin.vue']),
+    // the first page's code (and the web login's for a first launch) is asked for beside the app's script
+    preloadPages({
+      entry: 'pages/index/index', login: 'pages/login/weblogin', tokenKey: 'tovelin:token', bannerKey: 'tovelin:homeBanner',
+      // the home's blocks, whose code the page asks for beside its request
+      withPage: { 'pages/index/index': ['src/components/diy/diy.vue'] },
+    }),
     contentSecurityPolicyMeta(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', manifest: true, target: 'es2020', cssCodeSplit: true },
+  build: {
+    outDir: 'dist', manifest: true, target: 'es2020', cssCodeSplit: true,
+    // every browser the app supports knows modulepreload: no polyfill in the start
+    modulePreload: { polyfill: false },
+  },
   server: {
     proxy: {
       '/index.php': 'http://localhost:8080',

@@ -1,13 +1,49 @@
+import { createHash } from 'node:crypto'
 import type { Plugin } from 'vite'
 
-// Page code is loaded on demand, so a browser learns of the first page's code only
-// after the app's own script has run. The chunks of the pages named here (and what
-// they import) are listed in index.html instead, fetched beside the app's script.
-export function preloadPages(pages: string[]): Plugin {
+// Page code is loaded on demand, so a browser learns of the first page's code only after
+// the app's own script (Vue and the platform, the largest file of a start) has arrived and
+// run. A small classic script in index.html, fetched beside the app's script, reads which
+// page the address names and asks for that page's code and styles at once; with no session
+// it asks for the web login's too (the entry page's first call sends the app there). When a
+// signed-in launch opens the home, the picture of its first banner from the last visit is
+// asked for as well, so it arrives beside the page's code instead of after the reply.
+export interface PreloadSettings {
+  /** the page opened when the address names none, e.g. 'pages/index/index' */
+  entry: string
+  /** the page a launch without a session ends on */
+  login: string
+  /** localStorage key of the session token (a JSON string) */
+  tokenKey: string
+  /** localStorage key of the home's first banner address (a JSON string) */
+  bannerKey: string
+  /** code a page loads on its own at its first show (its blocks), asked for with it when signed in */
+  withPage?: Record<string, string[]>
+}
+
+/** The start script: the page table of chunks is filled in by the build. */
+export function bootScript(files: string[], pages: Record<string, number[]>, extra: Record<string, number[]>, base: string, s: PreloadSettings): string {
+  const data = JSON.stringify({ f: files, p: pages, x: extra, b: base, e: s.entry, l: s.login, t: s.tokenKey, i: s.bannerKey })
+  return `(function(){try{var D=${data},d=document,P=D.p,h=location.hash.replace(/^#\\/?/,'').split('?')[0];
+try{h=decodeURIComponent(h)}catch(e){}
+var page=P[h]?h:D.e;
+function get(k){try{var v=localStorage.getItem(k);return v==null?null:JSON.parse(v)}catch(e){return null}}
+function add(rel,href,as){var l=d.createElement('link');l.rel=rel;if(as)l.as=as;if(as!=='image')l.crossOrigin='';else l.setAttribute('fetchpriority','high');l.href=href;d.head.appendChild(l)}
+var signed=!!get(D.t),want=signed?[page]:[page,D.l],seen={};
+if(signed&&D.x[page])want.push(0);
+for(var w=0;w<want.length;w++){var c=want[w]===0?D.x[page]:P[want[w]]||[];for(var j=0;j<c.length;j++){var n=c[j];if(seen[n])continue;seen[n]=1;var f=D.f[n];if(/\\.css$/.test(f))add('preload',D.b+f,'style');else add('modulepreload',D.b+f)}}
+if(signed&&page===D.e){var b=get(D.i);if(typeof b==='string'&&/^https?:\\/\\//i.test(b))add('preload',b,'image')}
+}catch(e){}})();
+`
+}
+
+export function preloadPages(settings: PreloadSettings): Plugin {
   let base = '/'
+  let boot: { fileName: string; source: string } | null = null
   return {
     name: 'tovelin-preload-pages',
     apply: 'build',
+    enforce: 'post',
     configResolved(c) { base = c.base.endsWith('/') ? c.base : `${c.base}/` },
     transformIndexHtml: {
       order: 'post',
@@ -16,25 +52,52 @@ export function preloadPages(pages: string[]): Plugin {
         if (!bundle) return
         const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []))
         const entry = chunks.find((c) => c.isEntry)?.fileName
-        const js = new Set<string>()
-        const css = new Set<string>()
-        const walk = (file: string) => {
-          const c = bundle[file]
-          if (file === entry || js.has(file) || !c || c.type !== 'chunk') return
-          js.add(file)
-          for (const f of c.viteMetadata?.importedCss ?? []) css.add(f)
-          c.imports.forEach(walk)
+        const files: string[] = []
+        const index = new Map<string, number>()
+        const num = (f: string) => {
+          let n = index.get(f)
+          if (n === undefined) { n = files.length; files.push(f); index.set(f, n) }
+          return n
         }
-        for (const page of pages) {
-          const c = chunks.find((x) => x.facadeModuleId?.replace(/\\/g, '/').endsWith(page))
-          if (c) walk(c.fileName)
+        // a chunk with what it imports (the app's script aside): styles first, they hold the first paint
+        const closure = (file: string) => {
+          const js = new Set<string>()
+          const css = new Set<string>()
+          const walk = (f: string) => {
+            const x = bundle[f]
+            if (f === entry || js.has(f) || !x || x.type !== 'chunk') return
+            js.add(f)
+            for (const c of x.viteMetadata?.importedCss ?? []) css.add(c)
+            x.imports.forEach(walk)
+          }
+          walk(file)
+          return [...css, ...js].map(num)
         }
-        return [
-          ...[...js].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
-          // fetched now, applied when the page's code asks for it
-          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
-        ]
+        const moduleOf = (c: (typeof chunks)[number]) => c.facadeModuleId?.replace(/\\/g, '/') ?? ''
+        const pages: Record<string, number[]> = {}
+        for (const c of chunks) {
+          const m = moduleOf(c).match(/\/src\/(pages\/(?:.+\/)?[a-z][^/]*)\.vue$/)
+          if (m && c.isDynamicEntry) pages[m[1]] = closure(c.fileName)
+        }
+        const extra: Record<string, number[]> = {}
+        for (const [page, mods] of Object.entries(settings.withPage ?? {})) {
+          const own = new Set(pages[page] ?? [])
+          const add = mods.flatMap((mod) => {
+            // the module may sit in a chunk shared with other pages
+            const c = chunks.find((x) => x.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith(`/${mod}`)))
+            if (!c) { this.warn(`preload-pages: ${mod} is in no chunk of this build`); return [] }
+            return closure(c.fileName)
+          })
+          extra[page] = [...new Set(add)].filter((n) => !own.has(n))
+        }
+        const source = bootScript(files, pages, extra, base, settings)
+        const hash = createHash('sha256').update(source).digest('hex').slice(0, 8)
+        boot = { fileName: `assets/boot-${hash}.js`, source }
+        return [{ tag: 'script', attrs: { src: base + boot.fileName, async: true }, injectTo: 'head' as const }]
       },
+    },
+    generateBundle() {
+      if (boot) this.emitFile({ type: 'asset', fileName: boot.fileName, source: boot.source })
     },
   }
 }
