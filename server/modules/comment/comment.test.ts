@@ -108,4 +108,15 @@ describe('rating a lecturer', () => {
     expect((await s.post('lecturer.Comment/add', { lecturer_id: 999, formData: '{}', token: l.token })).msg).toBe('讲师不存在')
     expect((await s.post('lecturer.Comment/add', { lecturer_id: 1, formData: JSON.stringify({ image_list: [], score: 5 }), token: l.token })).msg).toBe('请选择评价等级')
   })
+
+  it('keeps one rating when the same one is sent again after a lost reply; another rating is a new one', async () => {
+    const l = await learner()
+    const count = () => (s.app.db.prepare('SELECT COUNT(*) AS n FROM lecturer_comment WHERE lecturer_id = 2 AND user_id = ?').get(l.userId) as { n: number }).n
+    const pic = await upload(l.token)
+    const formData = JSON.stringify({ image_list: [pic], score: 20, content: '案例再多一些' })
+    for (let i = 0; i < 2; i++) expect(await s.post('lecturer.Comment/add', { lecturer_id: 2, formData, token: l.token })).toMatchObject({ code: 1, msg: '评价成功' })
+    expect(count()).toBe(1)
+    expect((await s.post('lecturer.Comment/add', { lecturer_id: 2, formData: JSON.stringify({ image_list: [], score: 10, content: '第二次听课，讲得更清楚了' }), token: l.token })).code).toBe(1)
+    expect(count()).toBe(2)
+  })
 })
