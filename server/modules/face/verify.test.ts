@@ -1,5 +1,3 @@
-import Database from 'better-sqlite3'
-import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../../../test/server'
 
@@ -159,20 +157,15 @@ describe('the verification state', () => {
     const me = await learner()
     await allChecks(me.token)
     await submit(me.token)
-    const db = new Database(join(s.dir, 'tovelin.db'), { readonly: true })
-    const stored = () => (db.prepare("SELECT p.data FROM face_picture p JOIN user u ON u.user_id = p.user_id WHERE u.mobile = ? AND p.action = 'head_img'")
+    const stored = () => (s.app.db.prepare("SELECT p.data FROM face_picture p JOIN user u ON u.user_id = p.user_id WHERE u.mobile = ? AND p.action = 'head_img'")
       .get(me.mobile) as { data: Buffer }).data.toString('base64')
-    try {
-      expect(stored()).toBe(B64)
-      const other = Buffer.concat([PNG, Buffer.from('another face')]).toString('base64')
-      expect((await face(me.token, other)).error_msg).toBe('SUCCESS')
-      expect(stored()).toBe(B64)
-      await sandbox('/sandbox/face/approve', { mobile: me.mobile })
-      expect((await face(me.token, other)).error_msg).toBe('SUCCESS')
-      expect(stored()).toBe(B64)
-    } finally {
-      db.close()
-    }
+    expect(stored()).toBe(B64)
+    const other = Buffer.concat([PNG, Buffer.from('another face')]).toString('base64')
+    expect((await face(me.token, other)).error_msg).toBe('SUCCESS')
+    expect(stored()).toBe(B64)
+    await sandbox('/sandbox/face/approve', { mobile: me.mobile })
+    expect((await face(me.token, other)).error_msg).toBe('SUCCESS')
+    expect(stored()).toBe(B64)
   })
 
   it('the checks of one learner do not count for another', async () => {
