@@ -59,6 +59,21 @@ describe('rating an order', () => {
     expect(list.rows[0]).toMatchObject({ score: 20, content: '讲解细致，案例实用', image: [{ file_path: expect.stringMatching(/^\/uploads\//) }] })
   })
 
+  it('answers the same rating sent again after a lost reply as taken, once; a different one is refused', async () => {
+    const l = await learner()
+    const id = courseOrder(l.userId)
+    const pic = await upload(l.token)
+    const rating = [{ order_product_id: id, image_list: [pic], content: '实操部分很有用', score: 10 }]
+    expect((await rate(l.token, id, rating)).code).toBe(1)
+    expect(await rate(l.token, id, rating)).toMatchObject({ code: 1, msg: '评价成功' })
+    expect(await rate(l.token, id, [{ ...rating[0], content: '改一下' }])).toMatchObject({ code: 0, msg: '该订单已评价' })
+    expect((s.app.db.prepare('SELECT COUNT(*) AS n FROM comment WHERE order_id = ?').get(id) as { n: number }).n).toBe(1)
+    // the task points of the rating are granted once
+    expect(pointsOf(s.app.db, l.userId)).toBe(5)
+    const other = await learner()
+    expect((await rate(other.token, id, rating)).code).toBe(0)
+  })
+
   it('takes a lone record for a one-item order', async () => {
     const l = await learner()
     const id = courseOrder(l.userId)

@@ -2,6 +2,7 @@
 // own ratings in the lecturer module). A rated course order also earns the points task "评论课程".
 import type { CommentProduct } from '../../../src/api'
 import { ApiError, fail, ok, type ApiRegistry } from '../../api'
+import type { DB } from '../../db'
 import { centsToText } from '../../money'
 import { absolutise } from '../home/routes'
 import { defineModule } from '../module'
@@ -38,12 +39,34 @@ const RATEABLE = ['course', 'eduadmin', 'paper']
 export const SAME_RATING_MS = 10 * 60 * 1000
 
 /** The learner's completed, unrated order, or a refusal. */
-function rateableOrder(ctx: { db: import('../../db').DB; user: { user_id: number } }, orderId: number): OrderRow {
+function rateableOrder(ctx: { db: DB; user: { user_id: number } }, orderId: number): OrderRow {
   const o = ctx.db.prepare('SELECT * FROM orders WHERE order_id = ? AND user_id = ? AND is_delete = 0').get(orderId, ctx.user.user_id) as OrderRow | undefined
   if (!o || !RATEABLE.includes(o.item_kind)) throw new ApiError('订单不存在')
   if (o.is_comment) throw new ApiError('该订单已评价')
   if (o.order_status !== ORDER_STATUS.completed) throw new ApiError('订单完成后才能评价')
   return o
+}
+
+/** True when the learner's rated order holds exactly this rating (one record per item, as kept). */
+function isKeptRating(db: DB, userId: number, orderId: number, sent: unknown): boolean {
+  const o = db.prepare('SELECT order_id, is_comment FROM orders WHERE order_id = ? AND user_id = ? AND is_delete = 0').get(orderId, userId) as
+    | { order_id: number; is_comment: number }
+    | undefined
+  if (!o?.is_comment) return false
+  const records = Array.isArray(sent) ? sent : [sent]
+  const kept = db.prepare("SELECT order_product_id, score, content, images FROM comment WHERE target = 'order' AND order_id = ? AND user_id = ?")
+    .all(o.order_id, userId) as { order_product_id: number; score: number; content: string; images: string }[]
+  if (records.length !== kept.length || kept.length === 0) return false
+  let ratings: RatingInput[]
+  try {
+    ratings = records.map((r) => readRating(db, userId, r))
+  } catch {
+    return false
+  }
+  return ratings.every((r) => {
+    const k = kept.find((c) => c.order_product_id === (r.order_product_id ?? (kept.length === 1 ? kept[0].order_product_id : NaN)))
+    return !!k && k.score === r.score && k.content === r.content && k.images === JSON.stringify(r.images)
+  })
 }
 
 function orderItems(o: OrderRow): CommentProduct[] {
@@ -62,8 +85,11 @@ function commentRoutes(api: ApiRegistry): void {
   api.define('course.comment/order', {
     session: 'required',
     handler(ctx) {
-      const o = rateableOrder(ctx, ctx.fields.int('order_id', { required: true, min: 1 }))
+      const orderId = ctx.fields.int('order_id', { required: true, min: 1 })
       const sent = parseFormData(ctx.fields.text('formData', { required: true, max: 50_000 }))
+      // The rating already kept, sent again (a retry whose first reply was lost), is answered as taken.
+      if (isKeptRating(ctx.db, ctx.user.user_id, orderId, sent)) return ok(null, '评价成功')
+      const o = rateableOrder(ctx, orderId)
       const items = orderItems(o)
       // Every item's own rating: a list with one record per item (a lone record rates a one-item order).
       const records = Array.isArray(sent) ? sent : [sent]
