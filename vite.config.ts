@@ -22,6 +22,8 @@ export default defineConfig({
     }),
     contentSecurityPolicyMeta(),
   ],
+  // every component is written with setup: Vue's Options API support stays out of the start
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist', manifest: true, target: 'es2020', cssCodeSplit: true,

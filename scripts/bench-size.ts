@@ -1,5 +1,6 @@
 // Prints the gzip size of the JS and CSS that a route loads before its first render:
-// the entry, the route's page chunk and everything they import statically.
+// the entry, the route's page chunk and everything they import statically, and the small
+// start script of index.html (it names the first page's code) that every launch fetches.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -35,6 +36,12 @@ const kb = (n: number) => (n / 1024).toFixed(1)
 const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)
 if (!entry) throw new Error('no entry chunk in the build manifest')
 
+// the classic scripts index.html names besides the entry (the start script)
+const html = readFileSync(join(dist, 'index.html'), 'utf8')
+const startScripts = [...html.matchAll(/<script(?![^>]*type="module")[^>]*\ssrc="[^"]*?(assets\/[^"]+\.js)"/g)].map((m) => m[1])
+const startBytes = startScripts.reduce((s, f) => s + gz(f), 0)
+if (startScripts.length) console.log(`start script ${startScripts.join(', ')}: ${kb(startBytes)} KB gzip, counted in every route's JS`)
+
 let failed = false
 for (const r of routes) {
   if (!manifest[r.page]) {
@@ -49,10 +56,10 @@ for (const r of routes) {
     js.add(manifest[k].file)
     for (const c of manifest[k].css ?? []) css.add(c)
   }
-  const jsBytes = [...js].reduce((s, f) => s + gz(f), 0)
+  const jsBytes = [...js].reduce((s, f) => s + gz(f), startBytes)
   const cssBytes = [...css].reduce((s, f) => s + gz(f), 0)
   const ok = jsBytes <= r.js * 1024 && cssBytes <= r.css * 1024
   if (!ok) failed = true
-  console.log(`${r.name.padEnd(6)} JS ${kb(jsBytes).padStart(6)} KB gzip (target ${r.js})  CSS ${kb(cssBytes).padStart(5)} KB gzip (target ${r.css})  ${js.size} js / ${css.size} css files  ${ok ? 'ok' : 'OVER'}`)
+  console.log(`${r.name.padEnd(6)} JS ${kb(jsBytes).padStart(6)} KB gzip (target ${r.js})  CSS ${kb(cssBytes).padStart(5)} KB gzip (target ${r.css})  ${js.size + startScripts.length} js / ${css.size} css files  ${ok ? 'ok' : 'OVER'}`)
 }
 process.exitCode = failed ? 1 : 0
