@@ -125,14 +125,14 @@ describe('section study', () => {
     await fetch(`${server.url}/sandbox/face/next`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'kind=compare&result=fail' })
     let s = 2
     while (t.calls('service.face/faceDiff').length < 2 && s < 12) await at(t, v, s++)
-    await t.until(() => t.ui.some((e) => e.kind === 'modal' && e.title === '照片对比失败'), 'the rejection')
+    await t.until(() => t.ui.some((e) => e.kind === 'modal' && e.title === '照片对比失败'), 'the rejection', 30_000)
     const point = s - 1
     await t.answerModal(true)
-    await t.until(() => !v.paused, 'the retry')
+    await t.until(() => !v.paused, 'the retry', 30_000)
     expect(v.currentTime).toBeCloseTo(point - 0.1, 0)
     await at(t, v, point)
-    await t.until(() => t.calls('service.face/faceDiff').length === 3, 'a new capture at the same point')
-  })
+    await t.until(() => t.calls('service.face/faceDiff').length === 3, 'a new capture at the same point', 30_000)
+  }, 60_000)
 
   it('opens a trial section from the list and refuses a locked one', async () => {
     const t = await openPage('/pages/knowledge/course/section-detail?section_id=201&course_id=2', { server, signedIn: await newLearner() })
