@@ -112,7 +112,16 @@ describe('addresses', () => {
 
   it('keeps at most 20 addresses', async () => {
     const t = await register('13600004444')
-    for (let i = 0; i < 20; i++) expect((await s.post('user.address/add', { ...form, token: t })).code).toBe(1)
-    expect(await s.post('user.address/add', { ...form, token: t })).toMatchObject({ code: 0, msg: '最多只能添加20个收货地址' })
+    for (let i = 0; i < 20; i++) expect((await s.post('user.address/add', { ...form, detail: `${i + 1}号楼`, token: t })).code).toBe(1)
+    expect(await s.post('user.address/add', { ...form, detail: '21号楼', token: t })).toMatchObject({ code: 0, msg: '最多只能添加20个收货地址' })
+  })
+
+  it('keeps one address when the same one is sent again after a lost reply; a different one is new', async () => {
+    const t = await register('13600005555')
+    const first = (await s.post('user.address/add', { ...form, token: t })).data.address_id
+    expect(await s.post('user.address/add', { ...form, token: t })).toMatchObject({ code: 1, data: { address_id: first } })
+    const other = (await s.post('user.address/add', { ...form, detail: '另一栋', token: t })).data.address_id
+    expect(other).not.toBe(first)
+    expect((await s.get('user.address/lists', { token: t })).data.list).toHaveLength(2)
   })
 })

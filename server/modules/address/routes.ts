@@ -6,6 +6,9 @@ import {
   addressOf, addressRecord, defaultAddressId, regionData, regionNames, setDefaultAddress, type AddressRow,
 } from './addresses'
 
+/** How long an identical new address counts as a retry of the last one (its reply was lost). */
+export const RETRY_WINDOW_MS = 10 * 60 * 1000
+
 /** Addresses a learner may keep. */
 export const MAX_ADDRESSES = 20
 
@@ -84,9 +87,15 @@ export function addressRoutes(api: ApiRegistry): void {
       const userId = ctx.user.user_id
       const input = readForm(ctx.db, ctx.fields)
       if (typeof input === 'string') return fail(input)
+      const t = ctx.now().getTime()
+      // The same address sent again within minutes is a retry after a lost reply: it is the one kept
+      const same = ctx.db.prepare(
+        `SELECT address_id FROM user_address WHERE user_id = ? AND name = ? AND phone = ? AND province_id = ? AND city_id = ?
+            AND region_id = ? AND detail = ? AND create_time >= ? ORDER BY address_id DESC LIMIT 1`,
+      ).get(userId, input.name, input.phone, input.province_id, input.city_id, input.region_id, input.detail, t - RETRY_WINDOW_MS) as { address_id: number } | undefined
+      if (same) return ok({ address_id: same.address_id }, '添加成功')
       const count = (ctx.db.prepare('SELECT COUNT(*) AS n FROM user_address WHERE user_id = ?').get(userId) as { n: number }).n
       if (count >= MAX_ADDRESSES) return fail(`最多只能添加${MAX_ADDRESSES}个收货地址`)
-      const t = ctx.now().getTime()
       const res = ctx.db.prepare(
         `INSERT INTO user_address (user_id, name, phone, province_id, city_id, region_id, detail, is_default, create_time, update_time)
          VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
