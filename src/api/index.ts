@@ -13,7 +13,6 @@ export * from './lecturer'
 export * from './paper'
 export * from './order'
 export * from './face'
-export * from './points'
 export * from './account'
 export * from './mall'
 export * from './sign'
@@ -32,7 +31,6 @@ import { lecturerRoutes } from './lecturer'
 import { paperRoutes } from './paper'
 import { orderRoutes } from './order'
 import { faceRoutes } from './face'
-import { pointsRoutes } from './points'
 import { accountRoutes } from './account'
 import { mallRoutes } from './mall'
 import { signRoutes } from './sign'
@@ -52,7 +50,6 @@ export const apiRouteMaps = {
   paper: paperRoutes,
   order: orderRoutes,
   face: faceRoutes,
-  points: pointsRoutes,
   account: accountRoutes,
   mall: mallRoutes,
   sign: signRoutes,
