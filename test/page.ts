@@ -77,9 +77,10 @@ const realSetTimeout = globalThis.setTimeout
 /**
  * Opens `url` ('/pages/knowledge/course/detail?course_id=1') as the first page of a fresh app.
  * signedIn: true signs in the demo learner 13800138000; a mobile number signs in that learner
- * (password DEMO_PASSWORD / 123456 unless `password` is given).
+ * (password DEMO_PASSWORD / 123456 unless `password` is given). `failing` routes fail in
+ * transport from the page's first call on.
  */
-export async function openPage(url: string, o: { server: TestServer; signedIn?: boolean | string; password?: string; storage?: Record<string, unknown> }): Promise<PageTest> {
+export async function openPage(url: string, o: { server: TestServer; signedIn?: boolean | string; password?: string; storage?: Record<string, unknown>; failing?: string[] }): Promise<PageTest> {
   current?.unmount()
   storage.clear()
   AppConfig.app_url = o.server.url
@@ -97,6 +98,8 @@ export async function openPage(url: string, o: { server: TestServer; signedIn?: 
   const logs: string[] = []
   const modes = new Map<string, { mode: 'network' | 'hold'; gate?: Promise<void> }>()
   let answeredModals = 0
+  // routes whose calls fail in transport from the first one on (t.intercept(route, null) ends it)
+  for (const route of o.failing ?? []) modes.set(route, { mode: 'network' })
   const offUi = onUiEvent((e) => ui.push(e))
   const realFetch = globalThis.fetch
   configurePlatform({

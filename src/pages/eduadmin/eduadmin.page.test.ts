@@ -18,7 +18,8 @@ async function newLearner(): Promise<string> {
   return mobile
 }
 
-const bar = (t: PageTest) => t.q('[data-test="bar-action"]')?.textContent?.trim()
+// the bar reads "已购买" before the class arrives: only a bar beside the loaded page counts
+const bar = (t: PageTest) => (t.q('.tabs') ? t.q('[data-test="bar-action"]')?.textContent?.trim() : undefined)
 const tab = (t: PageTest, name: string) => t.click(t.qa('.tab').find((b) => b.textContent?.trim() === name)!)
 
 describe('class list', () => {
@@ -82,6 +83,23 @@ describe('class page', () => {
     await t.click('[data-lesson="10103"]')
     await t.until(() => t.topRoute() === 'pages/common/webview', 'the web view')
     expect(decodeURIComponent(getCurrentPages().at(-1)!.options.url)).toMatch(/\/static\/course\/live\.html\?lesson=10103&mode=live&title=/)
+  })
+
+  it('keeps the bar shut while the class has not arrived, and asks again from the failure notice', async () => {
+    await server.faults('course.course/detail', '500', { count: 1 })
+    const t = await openPage('/pages/eduadmin/detail?course_id=101', { server, signedIn: await newLearner() })
+    await t.until(() => t.q('.load-failed'), 'the failure notice')
+    expect(t.q('.load-failed-text')?.textContent).toBe('加载失败，请检查网络后重试')
+    const btn = t.q<HTMLButtonElement>('[data-test="bar-action"]')!
+    expect(btn.disabled).toBe(true)
+    btn.click()
+    await t.flush()
+    expect(document.querySelector('.concat-mask')).toBeNull()
+    await t.click('.load-failed-button')
+    await t.until(() => bar(t) === '￥380.00', 'the class')
+    expect(t.q('.load-failed')).toBeNull()
+    expect(t.calls('course.course/detail')).toHaveLength(2)
+    expect(t.calls('course.Order/eduBuy')).toHaveLength(0)
   })
 
   it('shows the comments of a class', async () => {

@@ -129,13 +129,24 @@ describe('course detail', () => {
     expect(t.q('.rich')?.textContent).toContain('学习要点')
   })
 
-  it('leaves the body hidden and only "首页" in the bar when the course cannot be read', async () => {
+  it('leaves the body hidden and only "首页" in the bar when the course cannot be read, and says why', async () => {
     const t = await openPage('/pages/knowledge/course/detail?course_id=999', { server, signedIn: true })
-    await t.until(() => t.calls('course.course/detail').length === 1, 'the request')
-    await t.flush()
+    await t.until(() => t.q('.load-failed'), 'the failure notice')
+    expect(t.q('.load-failed-text')?.textContent).toBe('课程不存在或已下架')
     expect(t.q('.body')).toBeNull()
     expect(t.q('[data-test="bar-action"]')).toBeNull()
     expect(t.text()).toContain('首页')
+  })
+
+  it('shows a course that failed in transport once the learner asks again', async () => {
+    const t = await openPage('/pages/knowledge/course/detail?course_id=1', { server, signedIn: true, failing: ['course.course/detail'] })
+    await t.until(() => t.q('.load-failed'), 'the failure notice')
+    expect(t.q('.load-failed-text')?.textContent).toBe('加载失败，请检查网络后重试')
+    t.intercept('course.course/detail', null)
+    await t.click('.load-failed-button')
+    await t.until(() => t.q('.body'), 'the course')
+    expect(t.q('.load-failed')).toBeNull()
+    expect(t.q('[data-test="bar-action"]')).not.toBeNull()
   })
 
   it('offers a visitor on iOS the account sheet, signs in as a visitor and goes on to the order', async () => {
