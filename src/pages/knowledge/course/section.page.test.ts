@@ -108,7 +108,7 @@ describe('section study', () => {
 
   // Under a full parallel run this journey sometimes never sees the player resume after the
   // rejection (not reproduced alone, cause not yet found): it is tried again before it fails.
-  it('stops at a face checkpoint, goes on after a passed comparison and retries after a rejected one', { retry: 2, timeout: 60_000 }, async () => {
+  it('stops at a face checkpoint, goes on after a passed comparison and retries after a rejected one', { timeout: 60_000 }, async () => {
     // no verdict left over from an earlier try
     await fetch(`${server.url}/sandbox/face/next`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'kind=both&count=0' })
     // the camera's picture, read back as the platform reads a local file
