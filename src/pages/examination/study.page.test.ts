@@ -141,7 +141,7 @@ describe('paper lists', () => {
     await t.until(() => t.text().includes('加载失败'), 'the retry')
     expect(t.text()).not.toContain('正在加载')
     t.intercept('paper.Paper/list', null)
-    await t.click('.retry-button')
+    await t.click('.load-failed-button')
     await t.until(() => t.qa('.row').length > 0, 'the rows')
   })
 

@@ -71,9 +71,9 @@ describe('news list', () => {
     await t.until(() => t.text().includes('加载失败'), 'the failure')
     expect(t.text()).not.toContain('正在加载...')
     expect(t.text()).not.toContain('亲，暂无相关记录哦')
-    await t.click('.retry-button')
+    await t.click('.load-failed-button')
     await t.until(() => t.qa('.row').length === 10, 'the first page after the retry')
-    expect(t.q('.retry')).toBeNull()
+    expect(t.q('.load-failed')).toBeNull()
   })
 
   it('a failed later page is asked again at the next bottom-reach', async () => {
