@@ -9,6 +9,7 @@ const ui = vi.hoisted(() => ({
   uploadFile: vi.fn(),
   showLoading: vi.fn(),
   hideLoading: vi.fn(),
+  showToast: vi.fn(),
 }))
 vi.mock('@/platform', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/platform')>()), ...ui }))
 
@@ -79,6 +80,8 @@ describe('Upload', () => {
 
     expect(w.emitted('getImgs')).toEqual([[[{ file_path: '/uploads/b.png' }, { file_path: '/uploads/a.png', file_id: 7 }]]])
     expect(ui.hideLoading).toHaveBeenCalledOnce()
+    // the learner learns that two pictures are missing, with the server's reason
+    expect(ui.showToast).toHaveBeenCalledExactlyOnceWith({ title: '文件过大', icon: 'none' })
   })
 
   it('reports an empty list and closes the indicator when every upload fails', async () => {
@@ -91,5 +94,6 @@ describe('Upload', () => {
     expect(w.emitted('getImgs')).toEqual([[[]]])
     expect(ui.uploadFile.mock.calls[0][0].formData.token).toBe('')
     expect(ui.hideLoading).toHaveBeenCalledOnce()
+    expect(ui.showToast).toHaveBeenCalledExactlyOnceWith({ title: '2张图片上传失败，请重试', icon: 'none' })
   })
 })

@@ -1,7 +1,7 @@
 // The buying steps of the course and class pages: the order confirmation, or first, for a
 // visitor on iOS, the account sheet and the visitor sign-in.
 import { ref, type Ref } from 'vue'
-import { getDeviceId, getSystemInfo, storage } from '@/platform'
+import { getDeviceId, getSystemInfo, showToast, storage } from '@/platform'
 import { plainRequest, useAction } from '@/composables'
 import type { VisitorLogin } from '@/api'
 import { gotoPage } from '@/app/navigation'
@@ -33,7 +33,10 @@ export function useBuying(o: { type: 'course' | 'eduadmin'; courseId: () => stri
         method: 'POST',
         data: { UUID: getDeviceId(), app_id: getAppId() },
       })
-      if (r.kind !== 'ok' || !r.data?.token) return
+      if (r.kind !== 'ok' || !r.data?.token) {
+        showToast({ title: (r.kind === 'refused' && r.msg) || (r.kind === 'failed' ? '网络异常，请稍后重试' : '游客登录失败，请稍后重试'), icon: 'none' })
+        return
+      }
       storage.set(KEYS.token, r.data.token)
       storage.set(KEYS.user_id, r.data.user_id)
       buy()
