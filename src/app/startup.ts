@@ -10,7 +10,7 @@ import { KEYS } from './storageKeys'
 import { installHelpers } from './plugin'
 import { EventBus } from './eventBus'
 import { gotoPage, pageTable } from './navigation'
-import { _get, _post, apiGet, apiUrl, doLogin, getAppId, getUserId, getShareUrlParams, isRelaunching } from '@/utils/request'
+import { _get, _post, afterRelaunch, apiGet, apiUrl, doLogin, getAppId, getUserId, getShareUrlParams, isRelaunching } from '@/utils/request'
 import { plainRequest } from '@/composables/plainRequest'
 import type { UpdateReply } from '@/api'
 
@@ -70,8 +70,9 @@ export function takeEarlyHome(): ReturnType<typeof apiGet<'index/index'>> | null
 export function onLaunch(): void {
   hideTabBar()
   void privacyGate()
-  // sent once the first page is on screen: the launch never waits for it
-  void afterFirstPaint().then(checkVersion)
+  // sent once the first page is on screen (the web login, when the first page's call found no
+  // session): the launch never waits for it
+  void afterFirstPaint().then(afterRelaunch).then(afterFirstPaint).then(checkVersion)
 }
 
 /** The show event of the app. */

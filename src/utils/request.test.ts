@@ -101,15 +101,20 @@ describe('sending', () => {
     expect(params).toEqual({ a: 1, token: 'tok-1', app_id: '10001' })
   })
 
-  it('without a token relaunches to the web login, remembering the page, and still sends', async () => {
+  it('without a token relaunches to the web login, remembering the page, and still sends once the login is there', async () => {
     storage.set(KEYS.TabBar, tabListFor(0))
+    const topWhenSent: (string | undefined)[] = []
+    reply = () => { topWhenSent.push(getCurrentPages().at(-1)?.route); return json({ code: 1, data: {} }) }
     _get('index/index', { url: '' })
+    _get('course.course/detail', { course_id: 5 })
     await settle()
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/login/weblogin'])
     expect(storage.get(KEYS.currentPage)).toBe('pages/knowledge/course/detail')
     expect(storage.get(KEYS.currentPageOptions)).toEqual({ course_id: '5', type: 'course' })
-    expect(sent).toHaveLength(1)
+    expect(sent).toHaveLength(2)
     expect(sent[0].url.searchParams.get('token')).toBe('')
+    // neither call held up the login's first paint
+    expect(topWhenSent).toEqual(['pages/login/weblogin', 'pages/login/weblogin'])
   })
 
   it('with no stored tab list relaunches even from the open login page', async () => {

@@ -1,4 +1,4 @@
-import { getCurrentPages, hideLoading, log, reLaunch, request, storage, type HttpResult } from '@/platform'
+import { afterFirstPaint, getCurrentPages, hideLoading, log, reLaunch, request, storage, type HttpResult } from '@/platform'
 import type { ApiResponse, ApiRoute, RouteParams, RouteReply } from '@/api'
 import { AppConfig } from '@/app/config'
 import { KEYS } from '@/app/storageKeys'
@@ -62,11 +62,16 @@ export function rebuildAddress(route: string, options?: Params | null): string {
   return pairs.length ? `${path}?${pairs.join('&')}` : path
 }
 
-let relaunching = false
+let relaunching: Promise<void> | null = null
 
 /** True while doLogin's relaunch to the web login page is on its way. */
 export function isRelaunching(): boolean {
-  return relaunching
+  return relaunching !== null
+}
+
+/** Resolves once no relaunch to the web login is on its way (at once when none is). */
+export function afterRelaunch(): Promise<void> {
+  return relaunching ?? Promise.resolve()
 }
 
 /** Remembers the page on top and relaunches the app to the web login page. */
@@ -79,8 +84,7 @@ export function doLogin(): void {
   }
   // Several calls of one page can find no session at once: one relaunch serves them all
   if (relaunching) return
-  relaunching = true
-  void reLaunch(WEB_LOGIN).finally(() => { relaunching = false })
+  relaunching = reLaunch(WEB_LOGIN).then(() => undefined, () => undefined).finally(() => { relaunching = null })
 }
 
 function endSession() {
@@ -127,6 +131,12 @@ async function send<R extends ApiRoute>(method: 'GET' | 'POST', route: R, params
   const noTabs = !Array.isArray(tabs) || tabs.length === 0
   // The request is still sent: its reply decides what the page shows meanwhile
   if (noSession || noTabs) doLogin()
+  // Without a session the caller is being replaced by the web login: its call leaves once the
+  // login is on screen, so that the login's first paint does not wait behind it
+  if (noSession && relaunching) {
+    await relaunching
+    await afterFirstPaint()
+  }
 
   data.app_id = getAppId()
 
