@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { getCurrentPages, storage, switchTab } from '@/platform'
 import { KEYS } from '@/app/storageKeys'
+import { getSetting, putSetting } from '../../../server/tenants'
+import { MENU_KEY } from '../../../server/modules/usercentre/menu'
 import { closePage, openPage } from '../../../test/page'
 import { startTestServer, type TestServer } from '../../../test/server'
 
@@ -46,23 +48,68 @@ describe('user centre', () => {
     await other.until(() => other.topRoute() === 'pages/pointsMall/index', 'the points mall')
   })
 
-  it('keeps the page hidden when the first record cannot be read, and unchanged when a later one fails', async () => {
-    const post = (path: string, body: string) => fetch(`${server.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body })
-    expect((await (await post('/sandbox/faults', 'routes=user.index/detail&kind=500&count=1')).json()).code).toBe(1)
+  it('says why when the first record cannot be read, asks again from the notice, and keeps the learner when a later show fails', async () => {
+    await server.faults('user.index/detail', '500', { count: 1 })
     const t = await openPage('/pages/user/index', { server, signedIn: true })
-    await t.until(() => t.calls('user.index/detail').length === 1, 'the request')
-    await t.flush()
+    await t.until(() => t.q('.load-failed'), 'the failure notice')
+    expect(t.q('.load-failed-text')?.textContent).toBe('加载失败，请检查网络后重试')
     expect(t.q('.head')).toBeNull()
-    await post('/sandbox/faults/clear', '')
-    await switchTab('/pages/index/index')
-    await switchTab('/pages/user/index')
-    await t.until(() => t.q('.head'), 'the record on the next show')
+    expect(t.q('[data-test="mall"]')).toBeNull()
+    await server.clearFaults()
+    await t.click('.load-failed-button')
+    await t.until(() => t.q('.head'), 'the record after the retry')
+    expect(t.q('.load-failed')).toBeNull()
     t.intercept('user.index/detail', 'network')
     await switchTab('/pages/index/index')
     await switchTab('/pages/user/index')
     await t.until(() => t.calls('user.index/detail').length === 3, 'the failed third show')
     await t.flush()
     expect(t.text()).toContain('张安全')
+    expect(t.q('.load-failed')).toBeNull()
+  })
+
+  it('shows the refusal of the first record, and only a toast of it once the learner is shown', async () => {
+    const db = server.app.db
+    const prepare = db.prepare.bind(db)
+    // the profile of the signed-in learner is gone while the session still holds
+    const profileGone = () => vi.spyOn(db, 'prepare').mockImplementation(((sql: string) => (sql.includes('LEFT JOIN user_profile') ? { get: () => undefined } : prepare(sql))) as typeof db.prepare)
+    try {
+      profileGone()
+      const t = await openPage('/pages/user/index', { server, signedIn: true })
+      await t.until(() => t.q('.load-failed'), 'the failure notice')
+      expect(t.q('.load-failed-text')?.textContent).toBe('用户不存在')
+      expect(t.q('.head')).toBeNull()
+      vi.restoreAllMocks()
+      await switchTab('/pages/index/index')
+      await switchTab('/pages/user/index')
+      await t.until(() => t.q('.head'), 'the record on the next show')
+      profileGone()
+      await switchTab('/pages/index/index')
+      await switchTab('/pages/user/index')
+      await t.until(() => t.toasts().includes('用户不存在'), 'the toast')
+      expect(t.text()).toContain('张安全')
+      expect(t.q('.load-failed')).toBeNull()
+    } finally {
+      vi.restoreAllMocks()
+    }
+  })
+
+  it('draws a menu with rows that are not records, addresses that are not texts and a long title', async () => {
+    const db = server.app.db
+    const kept = getSetting(db, '10001', MENU_KEY)
+    const long = '安全培训'.repeat(30)
+    putSetting(db, '10001', MENU_KEY, [null, { title: long, link_url: 12 }, 'x', { title: '我的订单', link_url: '/pages/order/category', icon: 'order' }])
+    try {
+      const t = await openPage('/pages/user/index', { server, signedIn: true })
+      await t.until(() => t.qa('[data-test="menu"]').length > 0, 'the menu')
+      expect(t.qa('[data-test="menu"]').map((m) => m.textContent?.trim())).toEqual([long, '我的订单'])
+      await t.click(t.qa('[data-test="menu"]')[0])
+      expect(t.topRoute()).toBe('pages/user/index')
+      await t.click(t.qa('[data-test="menu"]')[1])
+      await t.until(() => t.topRoute() === 'pages/order/category', 'the orders')
+    } finally {
+      putSetting(db, '10001', MENU_KEY, kept)
+    }
   })
 })
 
