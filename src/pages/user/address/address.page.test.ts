@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { navigateTo } from '@/platform'
+import { navigateBack, navigateTo } from '@/platform'
 import { closePage, openPage, type PageTest } from '../../../../test/page'
 import { startTestServer, type TestServer } from '../../../../test/server'
 
@@ -115,6 +115,27 @@ describe('address list', () => {
     await t.until(() => t.q('.address-body')?.textContent?.includes('新收货人'), 'the new address on the preview')
   })
 
+  it('says why the list could not be read, asks again, and keeps the addresses when a later reload fails', async () => {
+    const l = await newLearner(1)
+    const t = await openPage('/pages/user/address/address', { server, signedIn: l.mobile, failing: ['user.address/lists'] })
+    await t.until(() => t.q('.load-failed'), 'the failure notice')
+    expect(t.q('.load-failed-text')?.textContent).toBe('加载失败，请检查网络后重试')
+    expect(rows(t)).toHaveLength(0)
+    expect(t.q('.none')).toBeNull()
+    t.intercept('user.address/lists', null)
+    await t.click('.load-failed-button')
+    await t.until(() => rows(t).length === 1, 'the address after the retry')
+    expect(t.q('.load-failed')).toBeNull()
+    // back from a form the list reloads; a reload that fails leaves it as it was
+    t.intercept('user.address/lists', 'network')
+    await navigateTo('/pages/user/address/add/add?delta=1')
+    await navigateBack()
+    await t.until(() => t.calls('user.address/lists').length === 3, 'the failed reload')
+    await t.flush()
+    expect(rows(t)).toHaveLength(1)
+    expect(t.q('.load-failed')).toBeNull()
+  })
+
   it('shows the empty picture without addresses', async () => {
     const l = await newLearner(0)
     const t = await openPage('/pages/user/address/address', { server, signedIn: l.mobile })
@@ -173,14 +194,41 @@ describe('address forms', () => {
     await t.until(() => rows(t)[0]?.textContent?.includes('广东省广州市天河区深南大道10000号'), 'the edited address')
   })
 
-  it('has no picker while the region lists are missing', async () => {
+  it('asks for the region lists again when the region field is tapped after they failed, and then opens the picker', async () => {
     const l = await newLearner(0)
-    await server.faults('settings/getRegion', '500', { count: 1 })
-    const t = await openPage('/pages/user/address/add/add?delta=1', { server, signedIn: l.mobile })
+    const t = await openPage('/pages/user/address/add/add?delta=1', { server, signedIn: l.mobile, failing: ['settings/getRegion'] })
     await t.until(() => t.calls('settings/getRegion').length === 1, 'the region call')
     await t.flush()
     await t.click('.field:nth-of-type(3)')
+    await t.until(() => t.toasts().includes('加载失败，请检查网络后重试'), 'the failure toast')
+    expect(t.calls('settings/getRegion')).toHaveLength(2)
     expect(t.q('.van-cascader')).toBeNull()
-    void navigateTo
+    t.intercept('settings/getRegion', null)
+    await t.click('.field:nth-of-type(3)')
+    await t.until(() => t.qa('.van-cascader__option').length > 0, 'the picker')
+    expect(t.calls('settings/getRegion')).toHaveLength(3)
+  })
+
+  it('says why an address that is gone cannot be edited, and offers no form', async () => {
+    const l = await newLearner(0)
+    const t = await openPage('/pages/user/address/edit/edit?address_id=999999', { server, signedIn: l.mobile })
+    await t.until(() => t.q('.load-failed'), 'the failure notice')
+    expect(t.q('.load-failed-text')?.textContent).toBe('收货地址不存在')
+    expect(t.q('input[name="name"]')).toBeNull()
+    expect(t.q('.save')).toBeNull()
+  })
+
+  it('shows the address to edit once asked again after a transport failure', async () => {
+    const l = await newLearner(1)
+    const t = await openPage(`/pages/user/address/edit/edit?address_id=${l.ids[0]}`, { server, signedIn: l.mobile, failing: ['user.address/detail'] })
+    await t.until(() => t.q('.load-failed'), 'the failure notice')
+    expect(t.q('.load-failed-text')?.textContent).toBe('加载失败，请检查网络后重试')
+    expect(t.q('.save')).toBeNull()
+    t.intercept('user.address/detail', null)
+    await t.click('.load-failed-button')
+    await t.until(() => t.q<HTMLInputElement>('input[name="name"]')?.value === '收货人1', 'the form')
+    expect(t.q<HTMLInputElement>('input[name="region"]')!.value).toBe('广东省深圳市南山区')
+    expect(t.q<HTMLButtonElement>('.save')!.disabled).toBe(false)
+    expect(t.q('.load-failed')).toBeNull()
   })
 })
