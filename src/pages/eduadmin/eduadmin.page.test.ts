@@ -18,8 +18,7 @@ async function newLearner(): Promise<string> {
   return mobile
 }
 
-// the bar reads "已购买" before the class arrives: only a bar beside the loaded page counts
-const bar = (t: PageTest) => (t.q('.tabs') ? t.q('[data-test="bar-action"]')?.textContent?.trim() : undefined)
+const bar = (t: PageTest) => t.q('[data-test="bar-action"]')?.textContent?.trim()
 const tab = (t: PageTest, name: string) => t.click(t.qa('.tab').find((b) => b.textContent?.trim() === name)!)
 
 describe('class list', () => {
@@ -85,16 +84,14 @@ describe('class page', () => {
     expect(decodeURIComponent(getCurrentPages().at(-1)!.options.url)).toMatch(/\/static\/course\/live\.html\?lesson=10103&mode=live&title=/)
   })
 
-  it('keeps the bar shut while the class has not arrived, and asks again from the failure notice', async () => {
+  it('shows no bar action while the class has not arrived, and asks again from the failure notice', async () => {
     await server.faults('course.course/detail', '500', { count: 1 })
     const t = await openPage('/pages/eduadmin/detail?course_id=101', { server, signedIn: await newLearner() })
     await t.until(() => t.q('.load-failed'), 'the failure notice')
     expect(t.q('.load-failed-text')?.textContent).toBe('加载失败，请检查网络后重试')
-    const btn = t.q<HTMLButtonElement>('[data-test="bar-action"]')!
-    expect(btn.disabled).toBe(true)
-    btn.click()
-    await t.flush()
-    expect(document.querySelector('.concat-mask')).toBeNull()
+    // no "已购买" for a class that has not arrived: only "首页" is in the bar
+    expect(t.q('[data-test="bar-action"]')).toBeNull()
+    expect(t.q('.bar')?.textContent?.trim()).toBe('首页')
     await t.click('.load-failed-button')
     await t.until(() => bar(t) === '￥380.00', 'the class')
     expect(t.q('.load-failed')).toBeNull()
