@@ -90,12 +90,38 @@ describe('evaluation of a course order', () => {
     expect(t.qa('.picture')).toHaveLength(12)
   })
 
+  it('shows the order item once asked again after a transport failure', async () => {
+    const l = await learnerWithOrder()
+    const t = await openPage(`/pages/order/evaluate?order_id=${l.orderId}`, { server, signedIn: l.mobile, failing: ['course.Comment/order'] })
+    await t.until(() => t.q('.load-failed'), 'the failure notice')
+    expect(t.q('.load-failed-text')?.textContent).toBe('加载失败，请检查网络后重试')
+    expect(t.q('.submit')).toBeNull()
+    t.intercept('course.Comment/order', null)
+    await t.click('.load-failed-button')
+    await t.until(() => t.q('.card'), 'the order item')
+    expect(t.q('.load-failed')).toBeNull()
+    expect(t.q('.submit')).not.toBeNull()
+  })
+
   it('stays blank without an order or a lecturer', async () => {
     const t = await openPage('/pages/order/evaluate', { server, signedIn: true })
     await t.flush()
     expect(t.q('.card')).toBeNull()
     expect(t.q('.submit')).toBeNull()
     expect(t.sent.filter((c) => c.route.includes('omment'))).toEqual([])
+  })
+})
+
+describe('what cannot be rated', () => {
+  it.each([
+    ['a course order that is not the learner\'s', 'order_id=999999', '订单不存在'],
+    ['a lecturer who is not there', 'lecturer_id=999999', '讲师不存在'],
+  ])('says why for %s and offers nothing to send', async (_w, query, msg) => {
+    const t = await openPage(`/pages/order/evaluate?${query}`, { server, signedIn: true })
+    await t.until(() => t.q('.load-failed'), 'the failure notice')
+    expect(t.q('.load-failed-text')?.textContent).toBe(msg)
+    expect(t.q('.card')).toBeNull()
+    expect(t.q('.submit')).toBeNull()
   })
 })
 
