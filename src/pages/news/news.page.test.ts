@@ -146,11 +146,23 @@ describe('article page', () => {
     expect(t.calls('plus.article.article/recordArticle')).toHaveLength(0)
   })
 
-  it('a failed article load leaves the page empty', async () => {
+  it('says why an article cannot be read, with no article and no tab strip', async () => {
     const t = await openPage('/pages/news/detail?article_id=999', { server, signedIn: true })
-    await t.until(() => t.calls('plus.article.article/detail').length === 1, 'the request')
-    await t.flush()
+    await t.until(() => t.q('.load-failed'), 'the failure notice')
+    expect(t.q('.load-failed-text')?.textContent).toBe('文章不存在')
     expect(t.q('.article')).toBeNull()
+    expect(t.q('.tab-bar')).toBeNull()
     expect(t.ui.filter((e) => e.kind === 'loading').length).toBeGreaterThan(0)
+  })
+
+  it('shows an article that failed in transport once the learner asks again', async () => {
+    const t = await openPage('/pages/news/detail?article_id=9', { server, signedIn: true, failing: ['plus.article.article/detail'] })
+    await t.until(() => t.q('.load-failed'), 'the failure notice')
+    expect(t.q('.load-failed-text')?.textContent).toBe('加载失败，请检查网络后重试')
+    t.intercept('plus.article.article/detail', null)
+    await t.click('.load-failed-button')
+    await t.until(() => t.q('.title'), 'the article')
+    expect(t.text()).toContain('安全帽的正确佩戴方法')
+    expect(t.q('.load-failed')).toBeNull()
   })
 })
