@@ -5,9 +5,32 @@ import { closePage, openPage, type PageTest } from '../../../test/page'
 import { startTestServer, type TestServer } from '../../../test/server'
 
 let server: TestServer
-beforeAll(async () => { server = await startTestServer() })
-afterAll(async () => { await server?.close() })
-afterEach(() => closePage())
+// Replies the stand-in never sends (a refusal of a list, rows that are null): a route's reply is
+// rewritten on its way to the page while a rewrite is set for it.
+const rewrites = new Map<string, (body: any) => unknown>()
+const realFetch = globalThis.fetch
+beforeAll(async () => {
+  server = await startTestServer()
+  globalThis.fetch = (async (input: Parameters<typeof fetch>[0], init?: RequestInit) => {
+    const res = await realFetch(input, init)
+    const path = decodeURIComponent(new URL(String(input instanceof Request ? input.url : input)).pathname)
+    const change = [...rewrites].find(([route]) => path.endsWith(`/index.php/api/${route}`))?.[1]
+    if (!change) return res
+    return new Response(JSON.stringify(change(await res.json())), { status: 200, headers: { 'content-type': 'application/json' } })
+  }) as typeof fetch
+})
+afterAll(async () => {
+  globalThis.fetch = realFetch
+  await server?.close()
+})
+afterEach(async () => {
+  closePage()
+  rewrites.clear()
+  await server.clearFaults()
+})
+
+const NETWORK = '加载失败，请检查网络后重试'
+const notice = (t: PageTest) => t.q('.load-failed-text')?.textContent
 
 /** The address of the page on top, as a link names it. */
 function at(): string {
@@ -55,6 +78,157 @@ describe('study tab', () => {
     void navigateBack()
     await t.until(() => t.topRoute() === 'pages/examination/index' && t.calls('paper.Paper/list').length > asked + 0, 'the tab shown again')
     await t.until(() => t.calls('learning.Learning/index').length === 2, 'projects asked again')
+  })
+})
+
+describe('study tab when its lists do not come', () => {
+  it('says why the featured papers did not come, shows the projects that did, and asks again', async () => {
+    rewrites.set('paper.Paper/list', () => ({ code: 0, msg: '题库维护中，请稍后再试', data: null }))
+    const t = await openPage('/pages/examination/index', { server, signedIn: true })
+    await t.until(() => notice(t) && t.qa('.project-card').length, 'the notice and the projects')
+    expect(notice(t)).toBe('题库维护中，请稍后再试')
+    expect(t.text()).not.toContain('精选练习')
+    expect(t.q('.banner')).toBeNull()
+    rewrites.clear()
+    await t.click('.load-failed-button')
+    await t.until(() => t.qa('.paper-card').length, 'the featured papers')
+    expect(t.q('.load-failed')).toBeNull()
+    expect(t.qa('.slide').length).toBeGreaterThan(0)
+  })
+
+  it('shows the network notice when both lists fail in transport, and both lists once asked again', async () => {
+    const t = await openPage('/pages/examination/index', { server, signedIn: true, failing: ['paper.Paper/list', 'learning.Learning/index'] })
+    await t.until(() => notice(t), 'the notice')
+    await t.until(() => t.calls('learning.Learning/index').length === 1, 'both asked')
+    await t.flush()
+    expect(notice(t)).toBe(NETWORK)
+    expect(t.qa('.load-failed')).toHaveLength(1)
+    expect(t.q('.tab-bar')).not.toBeNull()
+    t.intercept('paper.Paper/list', null)
+    t.intercept('learning.Learning/index', null)
+    await t.click('.load-failed-button')
+    await t.until(() => t.qa('.paper-card').length && t.qa('.project-card').length, 'both lists')
+    expect(t.q('.load-failed')).toBeNull()
+  })
+
+  it('keeps the lists it showed when a later show cannot refresh them', async () => {
+    const t = await openPage('/pages/examination/index', { server, signedIn: true })
+    await t.until(() => t.qa('.paper-card').length && t.qa('.project-card').length, 'both lists')
+    const cards = t.qa('.paper-card').length
+    await t.click('.more')
+    await t.until(() => t.topRoute() === 'pages/examination/practice/list', 'the practice list')
+    await server.faults(['paper.Paper/list', 'learning.Learning/index'], '500', { count: 2 })
+    const asked = t.calls('learning.Learning/index').length
+    void navigateBack()
+    await t.until(() => t.topRoute() === 'pages/examination/index' && t.calls('learning.Learning/index').length > asked, 'the tab shown again')
+    await new Promise((r) => setTimeout(r, 100))
+    await t.flush()
+    expect(t.qa('.paper-card')).toHaveLength(cards)
+    expect(t.qa('.project-card').length).toBeGreaterThan(0)
+    expect(t.q('.load-failed')).toBeNull()
+  })
+
+  it('draws only the rows that are records, and a banner without an address opens nothing', async () => {
+    const long = '有限空间作业安全'.repeat(40)
+    rewrites.set('paper.Paper/list', (b) => {
+      b.data.list.adList = [null, { image: { file_path: b.data.list.adList[0].image.file_path } }]
+      b.data.list.realList.data = [null, { ...b.data.list.realList.data[0], title: long, item_number: '12' }, 'x']
+      return b
+    })
+    rewrites.set('learning.Learning/index', (b) => {
+      b.data.list.data = [null, { lid: 7, title: null, status: '2' }]
+      return b
+    })
+    const t = await openPage('/pages/examination/index', { server, signedIn: true })
+    await t.until(() => t.qa('.paper-card').length && t.qa('.project-card').length, 'both lists')
+    expect(t.qa('.paper-card')).toHaveLength(1)
+    expect(t.q('.paper-card')?.textContent).toContain(`${long}共12题`)
+    expect(t.qa('.project-card')).toHaveLength(1)
+    expect(t.q<HTMLButtonElement>('.project-card .enter')?.disabled).toBe(false)
+    expect(t.qa('.slide')).toHaveLength(1)
+    await t.click('.slide')
+    expect(t.topRoute()).toBe('pages/examination/index')
+    expect(t.logs.filter((l) => /error/i.test(l))).toEqual([])
+  })
+})
+
+describe('paper lists when their first page does not come', () => {
+  const lists = [
+    { page: 'practice list', url: '/pages/examination/practice/list', route: 'paper.Paper/list', row: '.paper-card' },
+    { page: 'exam list', url: '/pages/examination/practice/examlist', route: 'paper.Paper/list', row: '.card' },
+    { page: 'learning projects', url: '/pages/examination/practice/learningProjects', route: 'learning.Learning/index', row: '.project-card' },
+  ]
+
+  it.each(lists)('the $page shows a refusal\'s msg and no rows', async ({ url, route, row }) => {
+    rewrites.set(route, () => ({ code: 0, msg: '暂无权限查看', data: null }))
+    const t = await openPage(url, { server, signedIn: true })
+    await t.until(() => notice(t), 'the notice')
+    expect(notice(t)).toBe('暂无权限查看')
+    expect(t.qa(row)).toHaveLength(0)
+    expect(t.q('.load-more')).toBeNull()
+  })
+
+  it.each(lists)('the $page says the network failed and shows its rows once asked again', async ({ url, route, row }) => {
+    const t = await openPage(url, { server, signedIn: true, failing: [route] })
+    await t.until(() => notice(t), 'the notice')
+    expect(notice(t)).toBe(NETWORK)
+    t.intercept(route, null)
+    await t.click('.load-failed-button')
+    await t.until(() => t.qa(row).length > 0, 'the rows')
+    expect(t.q('.load-failed')).toBeNull()
+    // the lists have no footer
+    expect(t.q('.load-more')).toBeNull()
+    expect(t.calls(route)).toHaveLength(2)
+  })
+})
+
+describe('learning project when it does not come', () => {
+  it('says why a project cannot be read, with nothing of a project drawn', async () => {
+    const t = await openPage('/pages/examination/learning/index?lid=999&model=practice', { server, signedIn: true })
+    await t.until(() => notice(t), 'the notice')
+    expect(notice(t)).toBe('学习项目不存在')
+    expect(t.q('.project')).toBeNull()
+    expect(t.text()).not.toContain('进行中')
+  })
+
+  it('shows the project once asked again after a failure in transport, and keeps it when a later show fails', async () => {
+    const f = await openPage('/pages/examination/learning/index?lid=1&model=practice', { server, signedIn: true, failing: ['learning.Learning/getLearningInfo'] })
+    await f.until(() => notice(f), 'the notice')
+    expect(notice(f)).toBe(NETWORK)
+    f.intercept('learning.Learning/getLearningInfo', null)
+    await f.click('.load-failed-button')
+    await f.until(() => f.qa('.stage').length === 3, 'the stages')
+    expect(f.q('.load-failed')).toBeNull()
+
+    await f.click(f.q<HTMLElement>('.stage .go')!)
+    await f.until(() => f.topRoute() === 'pages/knowledge/course/detail', 'the course')
+    f.intercept('learning.Learning/getLearningInfo', 'network')
+    void navigateBack()
+    await f.until(() => f.topRoute() === 'pages/examination/learning/index' && f.calls('learning.Learning/getLearningInfo').length === 3, 'the project shown again')
+    await f.flush()
+    expect(f.qa('.stage')).toHaveLength(3)
+    expect(f.q('.load-failed')).toBeNull()
+  })
+
+  it.each([
+    {
+      odd: 'stages that are null or hold no map',
+      stageArray: [null, { title: '第一阶段', format: '1', contentArray: null }, { title: '第二阶段', format: 2, contentArray: 'none' }],
+      stages: 2, headings: [], progress: [],
+    },
+    {
+      odd: 'items that are null and counts sent as text',
+      stageArray: [{ title: '第一阶段', format: '1', contentArray: { 1: [null, { title: '电气安全', contentId: 3, finishedTimes: '1', passedTimes: '3' }], 2: [null] } }],
+      stages: 1, headings: ['在线课程'], progress: ['33%'],
+    },
+  ])('draws a project with $odd', async ({ stageArray, stages, headings, progress }) => {
+    rewrites.set('learning.Learning/getLearningInfo', (b) => ({ ...b, data: { ...b.data, title: null, stageArray } }))
+    const t = await openPage('/pages/examination/learning/index?lid=1&model=practice', { server, signedIn: true })
+    await t.until(() => t.q('.project'), 'the project')
+    expect(t.qa('.stage')).toHaveLength(stages)
+    expect(t.qa('.group-title').map((h) => h.textContent)).toEqual(headings)
+    expect(t.qa('.progress').map((p) => p.textContent)).toEqual(progress)
+    expect(t.q('.title')?.textContent).toBe('')
   })
 })
 

@@ -119,6 +119,37 @@ describe('analysis', () => {
     await t.click('.sheet')
     await t.until(() => at().includes('/pages/examination/exam/answerSheet?type=1&paper_id=101'), 'the read-only sheet')
   })
+
+  it('says why a result cannot be read, with no question and the sheet shut', async () => {
+    const t = await openPage('/pages/examination/exam/analysis?paper_id=5', { server, signedIn: true })
+    await t.until(() => t.q('.load-failed'), 'the notice')
+    expect(t.q('.load-failed-text')?.textContent).toBe('暂无答题结果')
+    expect(t.q('.card')).toBeNull()
+    expect(t.q<HTMLButtonElement>('.sheet')!.disabled).toBe(true)
+    expect(t.q<HTMLButtonElement>('.bar [aria-pressed]')!.disabled).toBe(true)
+  })
+
+  it('shows the questions once asked again after a failure in transport', async () => {
+    const t = await openPage('/pages/examination/exam/analysis?paper_id=101', { server, signedIn: true, failing: ['paper.Paper/resultAnswer'] })
+    await t.until(() => t.q('.load-failed'), 'the notice')
+    expect(t.q('.load-failed-text')?.textContent).toBe('加载失败，请检查网络后重试')
+    t.intercept('paper.Paper/resultAnswer', null)
+    await t.click('.load-failed-button')
+    await t.until(() => t.q('.card'), 'the first question')
+    expect(t.q('.load-failed')).toBeNull()
+    expect(t.q<HTMLButtonElement>('.sheet')!.disabled).toBe(false)
+  })
+
+  it('steps back from the last question when the sheet named a place beyond the paper', async () => {
+    const t = await openPage('/pages/examination/exam/analysis?paper_id=101', { server, signedIn: true })
+    await t.until(() => t.q('.card'), 'the first question')
+    const pos = () => t.q('.pos')?.textContent?.replace(/\s+/g, '')
+    EventBus.fire('Qsindex', 80)
+    await t.flush()
+    expect(pos()).toBe('50/50')
+    await t.click('[aria-label="上一题"]')
+    expect(pos()).toBe('49/50')
+  })
 })
 
 describe('records', () => {

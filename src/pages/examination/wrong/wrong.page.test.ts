@@ -7,7 +7,10 @@ import { startTestServer, type TestServer } from '../../../../test/server'
 let server: TestServer
 beforeAll(async () => { server = await startTestServer() })
 afterAll(async () => { await server?.close() })
-afterEach(() => closePage())
+afterEach(async () => {
+  closePage()
+  await server.clearFaults()
+})
 
 /** The address of the page on top, as a link names it. */
 function at(): string {
@@ -109,5 +112,41 @@ describe('wrong-question book', () => {
     await removeShown()
     await t.until(() => t.text().includes('本试卷暂无错题'), 'the empty book')
     expect(t.q('.bar')).toBeNull()
+  })
+
+  it('says why the questions cannot be read instead of calling the book empty', async () => {
+    const t = await openPage('/pages/examination/wrong/detail?paper_id=999999', { server, signedIn: true })
+    await t.until(() => t.q('.load-failed'), 'the notice')
+    expect(t.q('.load-failed-text')?.textContent).toBe('试卷不存在')
+    expect(t.text()).not.toContain('本试卷暂无错题')
+    expect(t.q('.bar')).toBeNull()
+  })
+
+  it('shows the questions once asked again after the server failed', async () => {
+    const mobile = await learnerWithWrong(2)
+    await server.faults('paper.Wrong/detail', '500', { count: 1 })
+    const t = await openPage('/pages/examination/wrong/detail?paper_id=6', { server, signedIn: mobile })
+    await t.until(() => t.q('.load-failed'), 'the notice')
+    expect(t.q('.load-failed-text')?.textContent).toBe('加载失败，请检查网络后重试')
+    expect(t.text()).not.toContain('本试卷暂无错题')
+    await t.click('.load-failed-button')
+    await t.until(() => pos(t) === '1/2', 'the wrong questions')
+    expect(t.q('.load-failed')).toBeNull()
+  })
+
+  it('leaves a deleted question out even when the list cannot be asked again', async () => {
+    const mobile = await learnerWithWrong(3)
+    const t = await openPage('/pages/examination/wrong/detail?paper_id=6', { server, signedIn: mobile })
+    await t.until(() => pos(t) === '1/3', 'the first wrong question')
+    await t.click('[aria-label="下一题"]')
+    const first = (await server.get('paper.Wrong/detail', { paper_id: 6, token: await server.login(mobile) })).data.detail[0].question.title
+    t.intercept('paper.Wrong/detail', 'network')
+    await t.click('[aria-label="删除"]')
+    await answer(t, 1, true)
+    await answer(t, 2, true)
+    await t.until(() => pos(t) === '1/2', 'the list without it')
+    expect(cardTitle(t)).toBe(first)
+    expect(t.calls('paper.Wrong/delete')).toHaveLength(1)
+    expect(t.q<HTMLButtonElement>('[aria-label="删除"]')?.disabled).toBe(false)
   })
 })
