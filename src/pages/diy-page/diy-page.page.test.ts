@@ -51,11 +51,27 @@ describe('designed page', () => {
     await t.until(() => !t.q('.share-panel'), 'closed by 取消')
   })
 
-  it('a page that cannot be had leaves an empty header and no blocks', async () => {
+  it('a page that cannot be had leaves an empty header and no blocks, says why and keeps the share shut', async () => {
     const t = await openPage('/pages/diy-page/diy-page?page_id=999', { server, signedIn: true })
-    await t.until(() => t.calls('index/diy').length === 1, 'the request')
-    await t.flush()
+    await t.until(() => t.q('.load-failed'), 'the failure notice')
+    expect(t.q('.load-failed-text')?.textContent).toBe('页面不存在')
     expect(t.q('.head-title')!.textContent).toBe('')
     expect(t.qa('[data-block]')).toHaveLength(0)
+    expect(t.q<HTMLButtonElement>('.share')!.disabled).toBe(true)
+    await t.click('.share')
+    await t.flush()
+    expect(t.q('.share-panel')).toBeNull()
+  })
+
+  it('draws a page that failed in transport once the learner asks again', async () => {
+    const t = await openPage('/pages/diy-page/diy-page?page_id=10', { server, signedIn: true, failing: ['index/diy'] })
+    await t.until(() => t.q('.load-failed'), 'the failure notice')
+    expect(t.q('.load-failed-text')?.textContent).toBe('加载失败，请检查网络后重试')
+    t.intercept('index/diy', null)
+    await t.click('.load-failed-button')
+    await t.until(() => t.q('.head-title')?.textContent === '安全生产月专题', 'the page')
+    await t.until(() => t.qa('[data-block]').length > 3, 'the blocks')
+    expect(t.q('.load-failed')).toBeNull()
+    expect(t.q<HTMLButtonElement>('.share')!.disabled).toBe(false)
   })
 })
