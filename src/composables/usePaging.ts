@@ -64,7 +64,8 @@ export function usePaging<R extends ApiRoute, Row = DefaultRow<R>>(o: PagingOpti
     loading.value = false
     if (first) loaded.value = true
     if (outcome.kind !== 'ok') {
-      if (listData.value.length === 0) failed.value = true
+      // an ended session is on its way to the login: nothing to ask again here
+      if (listData.value.length === 0 && outcome.kind !== 'ended') failed.value = true
       // the same page is asked again at the next bottom-reach
       if (page.value === asked && asked > 1) page.value = asked - 1
       o.onError?.(outcome)

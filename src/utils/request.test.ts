@@ -381,6 +381,14 @@ describe('paging a failed first page', () => {
     await settle()
     expect(p.failed.value).toBe(false)
   })
+
+  it('offers no retry for a session that ended: the app is on its way to the login', async () => {
+    signIn()
+    const p = paging()
+    reply = () => json({ code: -1, msg: '请先登录', data: null })
+    await p.reload()
+    expect([p.failed.value, p.loaded.value]).toEqual([false, true])
+  })
 })
 
 describe('paging odd rows', () => {
