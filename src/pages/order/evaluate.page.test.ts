@@ -88,6 +88,8 @@ describe('evaluation of a course order', () => {
     expect(Object.keys(sentForm(t, 'course.comment/order')[0])).toEqual(['order_product_id', 'image_list', 'score'])
     expect(t.topRoute()).toBe('pages/order/evaluate')
     expect(t.qa('.picture')).toHaveLength(12)
+    // and says why
+    expect(t.toasts()).toContain('该订单已评价')
   })
 
   it('shows the order item once asked again after a transport failure', async () => {

@@ -70,6 +70,23 @@ describe('address list', () => {
     expect(checked(t)).toEqual(['收货人1'])
   })
 
+  it('says why a delete was refused or lost, and keeps the list', async () => {
+    const l = await newLearner(2)
+    const t = await openPage('/pages/user/address/address', { server, signedIn: l.mobile })
+    await t.until(() => rows(t).length === 2, 'the addresses')
+    // removed on another phone meanwhile
+    await server.post('user.address/delete', { address_id: l.ids[1], token: l.token })
+    await t.click(rows(t).find((r) => r.textContent!.includes('收货人2'))!.querySelector('.delete')!)
+    await t.answerModal(true)
+    await t.until(() => t.toasts().includes('收货地址不存在'), 'the refusal')
+    t.intercept('user.address/delete', 'network')
+    await t.click(rows(t).find((r) => r.textContent!.includes('收货人1'))!.querySelector('.delete')!)
+    await t.answerModal(true)
+    await t.until(() => t.toasts().includes('网络异常，请稍后重试'), 'the lost delete')
+    expect(t.toasts()).not.toContain('删除成功')
+    expect(rows(t)).toHaveLength(2)
+  })
+
   it('shows the default the server still holds when a change is refused or lost', async () => {
     const l = await newLearner(3)
     const t = await openPage('/pages/user/address/address', { server, signedIn: l.mobile })
