@@ -80,6 +80,59 @@ describe('course catalogue', () => {
   })
 })
 
+describe('course catalogue when a load fails', () => {
+  // Replies the stand-in never sends (a refused list, rows that are not records): the route's
+  // reply is rewritten on its way to the page while a rewrite is set for it.
+  const rewrites = new Map<string, (body: any) => unknown>()
+  let realFetch: typeof fetch
+  beforeAll(() => {
+    realFetch = globalThis.fetch
+    globalThis.fetch = (async (input: Parameters<typeof fetch>[0], init?: RequestInit) => {
+      const res = await realFetch(input, init)
+      const path = decodeURIComponent(new URL(String(input instanceof Request ? input.url : input)).pathname)
+      const change = [...rewrites].find(([route]) => path.endsWith(`/index.php/api/${route}`))?.[1]
+      return change ? new Response(JSON.stringify(change(await res.json())), { status: 200, headers: { 'content-type': 'application/json' } }) : res
+    }) as typeof fetch
+  })
+  afterAll(() => { globalThis.fetch = realFetch })
+  afterEach(() => rewrites.clear())
+
+  it('says why a refused list cannot be shown, and shows no rows and no empty text', async () => {
+    rewrites.set('course.course/list', () => ({ code: 0, msg: '课程目录维护中', data: null }))
+    const t = await openPage('/pages/knowledge/index', { server, signedIn: true })
+    await t.until(() => t.q('.load-failed'), 'the failure notice')
+    expect(t.q('.load-failed-text')?.textContent).toBe('课程目录维护中')
+    expect(t.qa('.row')).toHaveLength(0)
+    expect(t.text()).not.toContain('暂无课程')
+    rewrites.clear()
+    await t.click('.load-failed-button')
+    await t.until(() => t.qa('.row').length === 10, 'the first page')
+    expect(t.q('.load-failed')).toBeNull()
+  })
+
+  it('shows the courses once the learner asks again after a failure in transport', async () => {
+    const t = await openPage('/pages/knowledge/index', { server, signedIn: true, failing: ['course.course/list'] })
+    await t.until(() => t.q('.load-failed'), 'the failure notice')
+    expect(t.q('.load-failed-text')?.textContent).toBe('加载失败，请检查网络后重试')
+    expect(t.q('.tab-bar')).not.toBeNull()
+    t.intercept('course.course/list', null)
+    await t.click('.load-failed-button')
+    await t.until(() => t.qa('.row').length === 10, 'the first page')
+    expect(t.q('.load-failed')).toBeNull()
+    expect(t.calls('course.course/list')).toHaveLength(2)
+  })
+
+  it('leaves out category rows that are not records and still lists the courses', async () => {
+    rewrites.set('course.category/index', (b) => ({ ...b, data: { list: [null, 'x', { category_id: 11, name: '消防安全' }, { name: '无编号' }] } }))
+    rewrites.set('course.course/list', (b) => ({ ...b, data: { list: { ...b.data.list, data: [null, ...b.data.list.data.slice(0, 2), { course_id: 77, title: null, image: 'none' }] } } }))
+    const t = await openPage('/pages/knowledge/index', { server, signedIn: true })
+    await t.until(() => t.qa('.row').length === 3, 'the rows')
+    await t.until(() => t.qa('.strip-item').length === 2, 'the strip')
+    expect(strip(t)).toEqual([['全部', true], ['消防安全', false]])
+    expect(t.qa('.row')[2].querySelector('img')).toBeNull()
+  })
+})
+
 describe('course detail', () => {
   it('shows a paid course: trial sections open, locked ones do nothing, the price opens the order', async () => {
     const t = await openPage('/pages/knowledge/course/detail?course_id=2', { server, signedIn: await newLearner() })
