@@ -36,6 +36,56 @@ describe('class list', () => {
   })
 })
 
+describe('class list when a load fails', () => {
+  // Replies the stand-in never sends (a refused list, odd rows): the route's reply is rewritten
+  // on its way to the page while a rewrite is set for it.
+  const rewrites = new Map<string, (body: any) => unknown>()
+  let realFetch: typeof fetch
+  beforeAll(() => {
+    realFetch = globalThis.fetch
+    globalThis.fetch = (async (input: Parameters<typeof fetch>[0], init?: RequestInit) => {
+      const res = await realFetch(input, init)
+      const path = decodeURIComponent(new URL(String(input instanceof Request ? input.url : input)).pathname)
+      const change = [...rewrites].find(([route]) => path.endsWith(`/index.php/api/${route}`))?.[1]
+      return change ? new Response(JSON.stringify(change(await res.json())), { status: 200, headers: { 'content-type': 'application/json' } }) : res
+    }) as typeof fetch
+  })
+  afterAll(() => { globalThis.fetch = realFetch })
+  afterEach(async () => {
+    rewrites.clear()
+    await server.clearFaults()
+  })
+
+  it.each([
+    { kind: 'a refusal', text: '教务课程维护中', fail: async () => { rewrites.set('course.Course/lists', () => ({ code: 0, msg: '教务课程维护中', data: null })) } },
+    { kind: 'a failure in transport', text: '加载失败，请检查网络后重试', fail: () => server.faults('course.Course/lists', '500', { count: 1 }) },
+  ])('says why after $kind, shows no rows and no empty placeholder, and lists the classes when asked again', async ({ text, fail }) => {
+    await fail()
+    const t = await openPage('/pages/eduadmin/index', { server, signedIn: true })
+    await t.until(() => t.q('.load-failed'), 'the failure notice')
+    expect(t.q('.load-failed-text')?.textContent).toBe(text)
+    expect(t.qa('.row')).toHaveLength(0)
+    expect(t.q('.empty')).toBeNull()
+    rewrites.clear()
+    await t.click('.load-failed-button')
+    await t.until(() => t.qa('.row').length === 5, 'the classes')
+    expect(t.q('.load-failed')).toBeNull()
+  })
+
+  it('draws no tags for a label that is not a list, and leaves out rows and categories that are not records', async () => {
+    rewrites.set('course.Category/index', (b) => ({ ...b, data: { list: [null, ...b.data.list] } }))
+    rewrites.set('course.Course/lists', (b) => ({
+      ...b,
+      data: { list: { ...b.data.list, data: [null, { ...b.data.list.data[0], label: '特种作业' }, { ...b.data.list.data[1], label: null, sectionNum: '6' }] } },
+    }))
+    const t = await openPage('/pages/eduadmin/index', { server, signedIn: true })
+    await t.until(() => t.qa('.row').length === 2, 'the classes')
+    await t.until(() => t.qa('.strip-item').length > 1, 'the categories')
+    expect(t.qa('.tag')).toHaveLength(0)
+    expect(t.qa('.count').map((c) => c.textContent)).toEqual(['5课时', '6课时'])
+  })
+})
+
 describe('class page', () => {
   it('takes a free class once and shows its group; after that the button shows the group at once', async () => {
     const t = await openPage('/pages/eduadmin/detail?course_id=103', { server, signedIn: await newLearner() })
