@@ -14,6 +14,8 @@ describe('mall texts', () => {
     expect(offersReceipt({ order_status: { value: 10, text: '' }, delivery_status: { value: 20, text: '' } })).toBe(true)
     expect(offersReceipt({ order_status: { value: 30, text: '' }, delivery_status: { value: 20, text: '' } })).toBe(false)
     expect(offersReceipt({ order_status: { value: 10, text: '' }, delivery_status: { value: 10, text: '' } })).toBe(false)
+    // a state sent as text is the same state
+    expect(offersReceipt({ order_status: { value: '10', text: '' }, delivery_status: { value: '20', text: '' } } as never)).toBe(true)
   })
 
   it('keeps the quantity at 1 or more', () => {

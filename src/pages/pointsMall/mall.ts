@@ -57,7 +57,8 @@ export function addressLine(address: ExchangeAddress | null | undefined): string
 
 /** An order offers "确认收货" when it is shipped and still in progress. */
 export function offersReceipt(order: Pick<PointsOrder, 'order_status' | 'delivery_status'>): boolean {
-  return order.delivery_status?.value === 20 && order.order_status?.value === 10
+  // a state value sent as text ("20") is the same state
+  return Number(order.delivery_status?.value) === 20 && Number(order.order_status?.value) === 10
 }
 
 /** The quantity after "-": never below 1. */

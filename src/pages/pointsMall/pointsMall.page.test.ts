@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { navigateBack } from '@/platform'
+import { getCurrentPages, navigateBack } from '@/platform'
 import { closePage, openPage, type PageTest } from '../../../test/page'
 import { startTestServer, type TestServer } from '../../../test/server'
+import { markOrderPaid, PAY_TYPE } from '../../../server/modules/order/orders'
+import { pointsOf } from '../../../server/modules/points/points'
 
 let server: TestServer
 beforeAll(async () => { server = await startTestServer() })
@@ -23,6 +25,10 @@ async function newLearner(points: number, withAddress = true): Promise<string> {
 }
 
 const rowByName = (t: PageTest, name: string) => t.qa('.product').find((r) => r.textContent!.includes(name))!
+const userOf = (mobile: string) => (server.app.db.prepare('SELECT user_id FROM user WHERE mobile = ?').get(mobile) as { user_id: number }).user_id
+const orderOf = (userId: number) => server.app.db.prepare("SELECT order_id FROM orders WHERE user_id = ? AND item_kind = 'points' ORDER BY order_id LIMIT 1").get(userId) as { order_id: number }
+const posts = (t: PageTest) => t.calls('plus.points.order/buy').filter((c) => c.method === 'POST')
+const NETWORK = '加载失败，请检查网络后重试'
 
 describe('mall', () => {
   it('shows the points, the products with their limits and the rules', async () => {
@@ -173,5 +179,107 @@ describe('exchange orders', () => {
     const unpaid = t.qa('.row').find((r) => r.querySelector('.state')!.textContent === '待付款')!
     await t.click(unpaid.querySelector('.action')!)
     await t.until(() => t.topRoute() === 'pages/pointsMall/index', 'the mall')
+  })
+})
+
+describe('a mall page that cannot be read', () => {
+  it.each([
+    ['the mall', '/pages/pointsMall/index', 'plus.points.product/index', '.product'],
+    ['the points history', '/pages/pointsMall/disburse', 'points.Log/index', '.row'],
+    ['the exchange list', '/pages/pointsMall/orderList', 'plus.points.order/lists', '.row'],
+    ['an exchange order', '/pages/pointsMall/orderDetail?order_id=', 'plus.points.order/detail', '.state p'],
+    ['the exchange preview', '/pages/pointsMall/exchange?product_id=1&total_num=1', 'plus.points.order/buy', '.goods'],
+  ])('%s failed in transport: says so, and shows once asked again', async (_, url, route, content) => {
+    const at = url.endsWith('order_id=') ? `${url}${orderOf(userOf('13800138000')).order_id}` : url
+    const t = await openPage(at, { server, signedIn: true, failing: [route] })
+    await t.until(() => t.q('.load-failed'), 'the failure notice')
+    expect(t.q('.load-failed-text')!.textContent).toBe(NETWORK)
+    expect(t.q(content)).toBeNull()
+    t.intercept(route, null)
+    await t.click('.load-failed-button')
+    await t.until(() => t.q(content), 'the content')
+    expect(t.q('.load-failed')).toBeNull()
+  })
+
+  it('claims no points and keeps the rules shut while the products could not be read', async () => {
+    await server.faults('plus.points.product/index', '500', { count: 1 })
+    const t = await openPage('/pages/pointsMall/index', { server, signedIn: true })
+    await t.until(() => t.q('.load-failed'), 'the failure notice')
+    expect(t.q('.points')!.textContent).toBe('')
+    expect(t.q<HTMLButtonElement>('.rule-tab')!.disabled).toBe(true)
+    await t.click('.load-failed-button')
+    await t.until(() => t.qa('.product').length === 10, 'the products')
+    expect(Number(t.q('.points')!.textContent)).toBeGreaterThan(0)
+    expect(t.q<HTMLButtonElement>('.rule-tab')!.disabled).toBe(false)
+  })
+
+  it.each([
+    ['an order that is not there', '/pages/pointsMall/orderDetail?order_id=999999', '订单不存在'],
+    ['a product that is gone', '/pages/pointsMall/exchange?product_id=999999&total_num=1', '商品不存在或已下架'],
+  ])('%s: says why and shows nothing of it', async (_, url, msg) => {
+    const t = await openPage(url, { server, signedIn: true })
+    await t.until(() => t.q('.load-failed'), 'the failure notice')
+    expect(t.q('.load-failed-text')!.textContent).toBe(msg)
+    expect(t.q('.state, .goods, .address')).toBeNull()
+    const submit = t.q<HTMLButtonElement>('.submit')
+    if (submit) {
+      expect(submit.disabled).toBe(true)
+      submit.click()
+      await t.flush()
+      expect(posts(t)).toHaveLength(0)
+    }
+  })
+
+  it('keeps the preview it showed when a later one fails, and still makes the order', async () => {
+    const mobile = await newLearner(1000)
+    const t = await openPage('/pages/pointsMall/exchange?product_id=1&total_num=1', { server, signedIn: mobile })
+    await t.until(() => t.q('.goods'), 'the preview')
+    await t.click('.address')
+    await t.until(() => t.topRoute() === 'pages/user/address/address', 'the address list')
+    await server.faults('plus.points.order/buy', 'nonjson', { count: 1 })
+    await navigateBack()
+    await t.until(() => t.topRoute() === 'pages/pointsMall/exchange' && t.calls('plus.points.order/buy').length === 2, 'the preview asked again')
+    await t.flush()
+    expect(t.q('.load-failed')).toBeNull()
+    expect(t.q('.address-body')!.textContent).toContain('收货人：赵工')
+    expect(t.q('.goods')).not.toBeNull()
+    await t.click('.submit')
+    await t.until(() => t.topRoute() === 'pages/order/cashier', 'the cashier')
+  })
+
+  it('spends the points once when the reply to an order was lost and the learner taps again', async () => {
+    const mobile = await newLearner(1000)
+    const t = await openPage('/pages/pointsMall/exchange?product_id=1&total_num=1', { server, signedIn: mobile })
+    await t.until(() => t.q('.goods'), 'the preview')
+    // the server makes the order, the reply never comes
+    await server.faults('plus.points.order/buy', 'drop', { count: 1 })
+    await t.click('.submit')
+    await t.until(() => posts(t).length === 1 && !t.q<HTMLButtonElement>('.submit')!.disabled, 'the button released')
+    expect(t.topRoute()).toBe('pages/pointsMall/exchange')
+    await t.click('.submit')
+    await t.until(() => t.topRoute() === 'pages/order/cashier', 'the cashier')
+    expect(posts(t)).toHaveLength(2)
+    const userId = userOf(mobile)
+    const orders = server.app.db.prepare("SELECT order_id FROM orders WHERE user_id = ? AND item_kind = 'points'").all(userId) as { order_id: number }[]
+    expect(orders).toHaveLength(1)
+    expect(String(getCurrentPages().at(-1)!.options.order_id)).toBe(String(orders[0].order_id))
+    expect(pointsOf(server.app.db, userId)).toBe(1000 - 120)
+  })
+
+  it('says why a receipt was refused and lets the learner go on', async () => {
+    const mobile = await newLearner(1000)
+    const token = await server.login(mobile)
+    const made = await server.post('plus.points.order/buy', { token, product_id: 3, total_num: 1 })
+    const orderId = made.data.order_id as number
+    markOrderPaid(server.app.db, orderId, { pay_type: PAY_TYPE.balance, now: new Date() })
+    await fetch(`${server.url}/sandbox/mall/ship`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `order_id=${orderId}` })
+    const t = await openPage('/pages/pointsMall/orderList', { server, signedIn: mobile })
+    await t.until(() => t.q('.receive'), 'the receipt button')
+    // received meanwhile elsewhere
+    expect((await server.get('plus.points.order/receipt', { token, order_id: orderId })).code).toBe(1)
+    await t.click('.receive')
+    await t.until(() => t.toasts().includes('该订单当前不能确认收货'), 'the refusal')
+    await t.until(() => !t.q<HTMLButtonElement>('.receive')!.disabled, 'the button released')
+    expect(t.calls('plus.points.order/receipt')).toHaveLength(1)
   })
 })
