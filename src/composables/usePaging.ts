@@ -4,6 +4,18 @@ import type { ApiRoute, PagedList, RouteParams, RouteReply } from '@/api'
 import { apiGet, apiPost, type ApiOutcome } from '@/utils/request'
 import { usePage } from './usePage'
 
+/** the failure notice of content that got no reply */
+export const NETWORK_TEXT = '加载失败，请检查网络后重试'
+
+/**
+ * What a failure notice says for an outcome that was not accepted: the refusal's msg, else the
+ * network text; '' for a session that ended (the app is on its way to the login: no notice).
+ */
+export function failureText(outcome: { kind: string; msg?: string }): string {
+  if (outcome.kind === 'ok' || outcome.kind === 'ended') return ''
+  return (outcome.kind === 'refused' && outcome.msg) || NETWORK_TEXT
+}
+
 type ListParams<R extends ApiRoute> = Omit<RouteParams<R>, 'page' | 'list_rows'>
 type DefaultRow<R extends ApiRoute> = RouteReply<R> extends { list: PagedList<infer T> } ? T : unknown
 
@@ -46,6 +58,8 @@ export function usePaging<R extends ApiRoute, Row = DefaultRow<R>>(o: PagingOpti
   const loaded = ref(false)
   /** the first page got no success and nothing is shown: the page offers a retry */
   const failed = ref(false)
+  /** what the failure notice says: the refusal's msg, else the network text */
+  const failedText = ref('')
   let generation = 0
   const call = o.method === 'POST' ? apiPost : apiGet
   const select = o.select ?? ((d: RouteReply<R>) => (d as { list?: Partial<PagedList<Row>> } | null)?.list)
@@ -65,7 +79,10 @@ export function usePaging<R extends ApiRoute, Row = DefaultRow<R>>(o: PagingOpti
     if (first) loaded.value = true
     if (outcome.kind !== 'ok') {
       // an ended session is on its way to the login: nothing to ask again here
-      if (listData.value.length === 0 && outcome.kind !== 'ended') failed.value = true
+      if (listData.value.length === 0 && outcome.kind !== 'ended') {
+        failed.value = true
+        failedText.value = failureText(outcome)
+      }
       // the same page is asked again at the next bottom-reach
       if (page.value === asked && asked > 1) page.value = asked - 1
       o.onError?.(outcome)
@@ -108,5 +125,5 @@ export function usePaging<R extends ApiRoute, Row = DefaultRow<R>>(o: PagingOpti
   /** load-more footer: 1 loading, 2 no more rows, 0 more to come */
   const loadingType = computed(() => (loading.value ? 1 : listData.value.length && no_more.value ? 2 : 0))
 
-  return { page, list_rows, listData, last_page, no_more, loading, loaded, failed, loadingType, reload, loadMore }
+  return { page, list_rows, listData, last_page, no_more, loading, loaded, failed, failedText, loadingType, reload, loadMore }
 }

@@ -372,7 +372,7 @@ describe('paging a failed first page', () => {
     const p = paging()
     reply = () => json({ code: 0, msg: 'busy', data: null })
     await p.reload()
-    expect([p.failed.value, p.loaded.value, p.loadingType.value]).toEqual([true, true, 0])
+    expect([p.failed.value, p.loaded.value, p.loadingType.value, p.failedText.value]).toEqual([true, true, 0, 'busy'])
     reply = () => json({ code: 1, data: { list: { data: [{ id: 1 }], last_page: 2, current_page: 1 } } })
     await p.reload()
     expect(p.failed.value).toBe(false)
@@ -380,6 +380,8 @@ describe('paging a failed first page', () => {
     p.loadMore()
     await settle()
     expect(p.failed.value).toBe(false)
+    await p.reload()
+    expect([p.failed.value, p.failedText.value]).toEqual([true, '加载失败，请检查网络后重试'])
   })
 
   it('offers no retry for a session that ended: the app is on its way to the login', async () => {
