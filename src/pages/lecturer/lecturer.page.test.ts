@@ -5,9 +5,31 @@ import { closePage, openPage, type PageTest } from '../../../test/page'
 import { startTestServer, type TestServer } from '../../../test/server'
 
 let server: TestServer
-beforeAll(async () => { server = await startTestServer() })
-afterAll(async () => { await server?.close() })
-afterEach(() => closePage())
+// Replies the stand-in never sends (a refused list, odd rows): the route's reply is rewritten on
+// its way to the page while a rewrite is set for it.
+const rewrites = new Map<string, (body: any) => unknown>()
+const realFetch = globalThis.fetch
+beforeAll(async () => {
+  server = await startTestServer()
+  globalThis.fetch = (async (input: Parameters<typeof fetch>[0], init?: RequestInit) => {
+    const res = await realFetch(input, init)
+    const path = decodeURIComponent(new URL(String(input instanceof Request ? input.url : input)).pathname)
+    const change = [...rewrites].find(([route]) => path.endsWith(`/index.php/api/${route}`))?.[1]
+    return change ? new Response(JSON.stringify(change(await res.json())), { status: 200, headers: { 'content-type': 'application/json' } }) : res
+  }) as typeof fetch
+})
+afterAll(async () => {
+  globalThis.fetch = realFetch
+  await server?.close()
+})
+afterEach(async () => {
+  closePage()
+  rewrites.clear()
+  await server.clearFaults()
+})
+
+const NETWORK = '加载失败，请检查网络后重试'
+const notice = (t: PageTest) => t.q('.load-failed-text')?.textContent
 
 let learners = 0
 async function newLearner(): Promise<string> {
@@ -53,6 +75,97 @@ describe('lecturer list and follows', () => {
     expect(fav.text()).toContain('陈志强')
     await fav.click('[data-test="follow"]')
     await fav.until(() => fav.qa('.lecturer-row').length === 0 && fav.text().includes('暂无记录'), 'the empty list')
+  })
+})
+
+describe('lecturer lists when a load fails', () => {
+  it.each([
+    { page: '/pages/lecturer/list', route: 'lecturer.Lecturer/list', rows: 10 },
+    { page: '/pages/lecturer/fav', route: 'lecturer.Favorite/list', rows: 1 },
+  ])('$page says why a first page failed in transport and lists the lecturers when asked again', async ({ page, route, rows }) => {
+    const mobile = await newLearner()
+    await server.post('lecturer.Favorite/fav', { lecturer_id: 2, token: await server.login(mobile) })
+    const t = await openPage(page, { server, signedIn: mobile, failing: [route] })
+    await t.until(() => t.q('.load-failed'), 'the failure notice')
+    expect(notice(t)).toBe(NETWORK)
+    expect(t.text()).not.toContain('暂无记录')
+    t.intercept(route, null)
+    await t.click('.load-failed-button')
+    await t.until(() => t.qa('.lecturer-row').length === rows, 'the lecturers')
+    expect(t.q('.load-failed')).toBeNull()
+  })
+
+  it('shows the msg of a refused list, and no tags for labels that are not lists', async () => {
+    rewrites.set('lecturer.Lecturer/list', () => ({ code: 0, msg: '讲师列表暂不开放', data: null }))
+    const t = await openPage('/pages/lecturer/list', { server, signedIn: true })
+    await t.until(() => t.q('.load-failed'), 'the failure notice')
+    expect(notice(t)).toBe('讲师列表暂不开放')
+    expect(t.qa('.lecturer-row')).toHaveLength(0)
+    rewrites.set('lecturer.Lecturer/list', (b) => ({ ...b, data: { list: { ...b.data.list, data: [null, { ...b.data.list.data[0], label: '高级讲师', star: '3' }] } } }))
+    rewrites.set('lecturer.Category/list', (b) => ({ ...b, data: { list: [null, ...b.data.list] } }))
+    const odd = await openPage('/pages/lecturer/list', { server, signedIn: true })
+    await odd.until(() => odd.qa('.lecturer-row').length === 1, 'the one lecturer')
+    expect(odd.qa('.tag')).toHaveLength(0)
+    expect(odd.qa('.star')).toHaveLength(3)
+  })
+})
+
+describe('lecturer page when a load fails', () => {
+  it.each([
+    { kind: 'a refusal', query: 'lecturer_id=999999', failing: [], text: '讲师不存在' },
+    { kind: 'a failure in transport', query: 'lecturer_id=2', failing: ['lecturer.Lecturer/detail'], text: NETWORK },
+  ])('says why after $kind and shows no tabs; asking again asks for the lecturer again', async ({ query, failing, text }) => {
+    const t = await openPage(`/pages/knowledge/lecturer/detail?${query}`, { server, signedIn: true, failing })
+    await t.until(() => t.q('.load-failed'), 'the failure notice')
+    expect(notice(t)).toBe(text)
+    expect(t.q('.zs-tab-item')).toBeNull()
+    t.intercept('lecturer.Lecturer/detail', null)
+    await t.click('.load-failed-button')
+    await t.until(() => t.calls('lecturer.Lecturer/detail').length === 2, 'the second request')
+    if (failing.length) {
+      await t.until(() => t.q('.rich'), 'the profile')
+      expect(t.text()).toContain('刘芳')
+      expect(t.q('.load-failed')).toBeNull()
+    } else {
+      // a lecturer that does not exist is refused again
+      await t.until(() => notice(t) === text, 'the notice again')
+      expect(t.q<HTMLButtonElement>('.load-failed-button')?.disabled).toBe(false)
+    }
+  })
+
+  it('keeps the lecturer when the ratings fail, and shows them once asked again', async () => {
+    const t = await openPage('/pages/knowledge/lecturer/detail?lecturer_id=1', { server, signedIn: true })
+    await t.until(() => t.q('.rich'), 'the profile')
+    await server.faults('lecturer.Comment/list', 'nonjson', { count: 1 })
+    await t.click(t.qa('.zs-tab-item')[2])
+    await t.until(() => t.q('.load-failed'), 'the failure notice')
+    expect(notice(t)).toBe(NETWORK)
+    expect(t.qa('.zs-tab-item')).toHaveLength(3)
+    expect(t.q('.rate')).toBeNull()
+    await t.click('.load-failed-button')
+    await t.until(() => t.qa('.rating').length === 3, 'the ratings')
+  })
+
+  it('draws a profile that is not text, labels and pictures that are not lists, and a rating without its author', async () => {
+    rewrites.set('lecturer.Lecturer/detail', (b) => ({
+      ...b,
+      data: { detail: { ...b.data.detail, content: 42, list: { ...b.data.detail.list, data: [null, { ...b.data.detail.list.data[0], label: '消防' }] } } },
+    }))
+    rewrites.set('lecturer.Comment/list', (b) => ({
+      ...b,
+      data: { list: { ...b.data.list, data: [null, { ...b.data.list.data[0], users: null, image: 'a.png' }, { ...b.data.list.data[1], image: [null, { file_path: 7 }] }] } },
+    }))
+    const t = await openPage('/pages/knowledge/lecturer/detail?lecturer_id=1', { server, signedIn: true })
+    await t.until(() => t.qa('.zs-tab-item').length === 3 && t.calls('lecturer.Lecturer/detail').length === 1, 'the lecturer')
+    await t.flush()
+    expect(t.q('.rich')).toBeNull()
+    await t.click(t.qa('.zs-tab-item')[1])
+    await t.until(() => t.qa('.course').length === 1, 'the course')
+    expect(t.qa('.tag')).toHaveLength(0)
+    await t.click(t.qa('.zs-tab-item')[2])
+    await t.until(() => t.qa('.rating').length === 2, 'the ratings')
+    expect(t.qa('.r-pic')).toHaveLength(0)
+    expect(t.qa('.r-name')[0].textContent).toBe('( 好评 )')
   })
 })
 
