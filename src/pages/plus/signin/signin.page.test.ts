@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { navigateBack } from '@/platform'
 import { closePage, openPage, type PageTest } from '../../../../test/page'
 import { startTestServer, type TestServer } from '../../../../test/server'
 import { grantTask } from '../../../../server/modules/sign'
@@ -25,6 +26,7 @@ async function newLearner(): Promise<{ mobile: string; token: string }> {
 }
 
 const cells = (t: PageTest) => t.qa('.grid tbody td')
+const NETWORK = '加载失败，请检查网络后重试'
 
 describe('sign-in page', () => {
   it('draws the server’s month, the signed days, the bonus days and signs in once however fast it is tapped', async () => {
@@ -82,6 +84,36 @@ describe('sign-in page', () => {
     await t.until(() => t.q('.circle')!.textContent === '今日已签', 'signed')
     await t.until(() => t.calls('plus.sign.sign/index').length === 2, 'the status read again')
   })
+
+  it('says why the status could not be read, and draws the calendar once asked again', async () => {
+    const l = await newLearner()
+    const t = await openPage('/pages/plus/signin/signin', { server, signedIn: l.mobile, failing: ['plus.sign.sign/index'] })
+    await t.until(() => t.q('.load-failed'), 'the failure notice')
+    expect(t.q('.load-failed-text')!.textContent).toBe(NETWORK)
+    expect(t.q('.grid, .circle')).toBeNull()
+    t.intercept('plus.sign.sign/index', null)
+    await t.click('.load-failed-button')
+    await t.until(() => t.q('.grid'), 'the calendar')
+    expect(t.q('.load-failed')).toBeNull()
+    expect(t.q('.circle')!.textContent).toBe('签到')
+  })
+
+  it('counts a sign-in whose reply was lost once, and says so when it is tapped again', async () => {
+    const l = await newLearner()
+    const t = await openPage('/pages/plus/signin/signin', { server, signedIn: l.mobile })
+    await t.until(() => t.q('.grid'), 'the calendar')
+    // the server signs the learner in, the reply never comes
+    await server.faults('plus.sign.sign/add', 'drop', { count: 1 })
+    await t.click('.circle')
+    await t.until(() => t.calls('plus.sign.sign/add').length === 1 && !t.q<HTMLButtonElement>('.circle')!.disabled, 'the button released')
+    await t.click('.circle')
+    await t.until(() => t.toasts().includes('今天已签到'), 'the refusal')
+    expect(t.calls('plus.sign.sign/add')).toHaveLength(2)
+    expect(t.q<HTMLButtonElement>('.circle')!.disabled).toBe(false)
+    const userId = (server.app.db.prepare('SELECT user_id FROM user WHERE mobile = ?').get(l.mobile) as { user_id: number }).user_id
+    const logs = server.app.db.prepare("SELECT COUNT(*) AS n FROM points_log WHERE user_id = ? AND reason = '每日签到'").get(userId) as { n: number }
+    expect(logs.n).toBe(1)
+  })
 })
 
 describe('points tasks page', () => {
@@ -102,5 +134,26 @@ describe('points tasks page', () => {
     expect(task('news').querySelector('.got')!.textContent).toBe('已获 0 分/每日上限 10 分')
     await t.click(task('paper').querySelector('.go')!)
     await t.until(() => t.calls('points.log/taskList').length === 1 && t.topRoute() !== 'pages/integral/integral', 'the exam list')
+  })
+
+  it('says why the tasks could not be read and shows them once asked again; a later failure keeps them', async () => {
+    const l = await newLearner()
+    const t = await openPage('/pages/integral/integral', { server, signedIn: l.mobile, failing: ['points.log/taskList'] })
+    await t.until(() => t.q('.load-failed'), 'the failure notice')
+    expect(t.q('.load-failed-text')!.textContent).toBe(NETWORK)
+    expect(t.q('.task')).toBeNull()
+    t.intercept('points.log/taskList', null)
+    await t.click('.load-failed-button')
+    await t.until(() => t.qa('.task').length === 6, 'the tasks')
+    expect(t.q('.load-failed')).toBeNull()
+
+    await server.faults('points.log/taskList', '500', { count: 1 })
+    await t.click(t.q('[data-task="news"] .go')!)
+    await t.until(() => t.topRoute() === 'pages/news/list', 'the news list')
+    await navigateBack()
+    await t.until(() => t.topRoute() === 'pages/integral/integral' && t.calls('points.log/taskList').length === 3, 'the tasks asked again')
+    await t.flush()
+    expect(t.qa('.task')).toHaveLength(6)
+    expect(t.q('.load-failed')).toBeNull()
   })
 })
