@@ -4,9 +4,35 @@ import { closePage, openPage, type PageTest } from '../../../../test/page'
 import { startTestServer, type TestServer } from '../../../../test/server'
 
 let server: TestServer
-beforeAll(async () => { server = await startTestServer() })
-afterAll(async () => { await server?.close() })
-afterEach(() => closePage())
+// Replies the stand-in never sends (a refused list, odd records): the route's reply is rewritten
+// on its way to the page while a rewrite is set for it.
+const rewrites = new Map<string, (body: any) => unknown>()
+const realFetch = globalThis.fetch
+beforeAll(async () => {
+  server = await startTestServer()
+  globalThis.fetch = (async (input: Parameters<typeof fetch>[0], init?: RequestInit) => {
+    const res = await realFetch(input, init)
+    const path = decodeURIComponent(new URL(String(input instanceof Request ? input.url : input)).pathname)
+    const change = [...rewrites].find(([route]) => path.endsWith(`/index.php/api/${route}`))?.[1]
+    return change ? new Response(JSON.stringify(change(await res.json())), { status: 200, headers: { 'content-type': 'application/json' } }) : res
+  }) as typeof fetch
+})
+afterAll(async () => {
+  globalThis.fetch = realFetch
+  await server?.close()
+})
+afterEach(async () => {
+  closePage()
+  rewrites.clear()
+  await server.clearFaults()
+})
+
+const NETWORK = '加载失败，请检查网络后重试'
+const notice = (t: PageTest) => t.q('.load-failed-text')?.textContent
+/** A question the demo learner has collected. */
+async function aFavorite(): Promise<number> {
+  return (await server.get('paper.Favorite/list', { token: await server.login() })).data.list.data[0].favorite_id
+}
 
 const modals = (t: PageTest) => t.ui.filter((e) => e.kind === 'modal')
 
@@ -62,5 +88,45 @@ describe('collected questions', () => {
     await t.until(() => t.q('.review'), 'the question')
     expect(t.q('.review')?.textContent).toContain('你的答案：未作答')
     expect(t.q('.card .title')?.textContent).toBe(e.question.title)
+  })
+})
+
+describe('collected questions when a load fails', () => {
+  it('says why a collected question that cannot be read is not shown, and offers no delete', async () => {
+    const t = await openPage('/pages/user/collect/subdetail?favorite_id=999999', { server, signedIn: true })
+    await t.until(() => t.q('.load-failed'), 'the failure notice')
+    expect(notice(t)).toBe('收藏不存在')
+    expect(t.q('.card')).toBeNull()
+    expect(t.q('[aria-label="删除"]')).toBeNull()
+  })
+
+  it('shows the question once the learner asks again after a failure in transport', async () => {
+    const id = await aFavorite()
+    const t = await openPage(`/pages/user/collect/subdetail?favorite_id=${id}`, { server, signedIn: true, failing: ['paper.Favorite/detail'] })
+    await t.until(() => t.q('.load-failed'), 'the failure notice')
+    expect(notice(t)).toBe(NETWORK)
+    t.intercept('paper.Favorite/detail', null)
+    await t.click('.load-failed-button')
+    await t.until(() => t.q('.review'), 'the question')
+    expect(t.q('.load-failed')).toBeNull()
+    expect(t.q('[aria-label="删除"]')).not.toBeNull()
+  })
+})
+
+describe('my courses when a load fails', () => {
+  it.each([
+    { kind: 'a refusal', text: '收藏服务维护中', fail: async () => { rewrites.set('course.Favorite/list', () => ({ code: 0, msg: '收藏服务维护中', data: null })) } },
+    { kind: 'a failure in transport', text: NETWORK, fail: () => server.faults('course.Favorite/list', 'nonjson', { count: 1 }) },
+  ])('says why after $kind, leaves no footer loading, and lists the courses when asked again', async ({ text, fail }) => {
+    await fail()
+    const t = await openPage('/pages/user/collect/index', { server, signedIn: true })
+    await t.until(() => t.q('.load-failed'), 'the failure notice')
+    expect(notice(t)).toBe(text)
+    expect(t.text()).not.toContain('正在加载')
+    expect(t.text()).not.toContain('亲，暂无相关记录哦')
+    rewrites.clear()
+    await t.click('.load-failed-button')
+    await t.until(() => t.qa('.row').length === 3, 'the collected courses')
+    expect(t.q('.load-failed')).toBeNull()
   })
 })
