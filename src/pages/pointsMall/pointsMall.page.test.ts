@@ -223,6 +223,8 @@ describe('a mall page that cannot be read', () => {
     expect(t.q('.state, .goods, .address')).toBeNull()
     const submit = t.q<HTMLButtonElement>('.submit')
     if (submit) {
+      // no sum is claimed for it
+      expect(t.q('.sum')!.classList.contains('unknown')).toBe(true)
       expect(submit.disabled).toBe(true)
       submit.click()
       await t.flush()
