@@ -136,11 +136,13 @@ describe('exchange', () => {
     await t.until(() => t.calls('plus.points.order/buy').some((c) => c.method === 'POST'), 'the order asked')
     await t.until(() => !t.q<HTMLButtonElement>('.submit')!.disabled, 'the button released')
     expect(t.topRoute()).toBe('pages/pointsMall/exchange')
+    expect(t.toasts()).toContain('积分不足')
     t.intercept('plus.points.order/buy', 'network')
     await t.click('.submit')
     await t.until(() => t.calls('plus.points.order/buy').filter((c) => c.method === 'POST').length === 2, 'the second try')
     await t.until(() => !t.q<HTMLButtonElement>('.submit')!.disabled, 'the button released again')
     expect(t.topRoute()).toBe('pages/pointsMall/exchange')
+    expect(t.toasts()).toContain('网络异常，请稍后重试')
   })
 })
 

@@ -78,6 +78,7 @@ describe('sign-in page', () => {
     await t.until(() => t.calls('plus.sign.sign/add').length === 1, 'the sign-in asked')
     await t.until(() => !t.q<HTMLButtonElement>('.circle')!.disabled, 'the button released')
     expect(t.q('.circle')!.textContent).toBe('签到')
+    expect(t.toasts()).toContain('网络异常，请稍后重试')
     t.intercept('plus.sign.sign/add', null)
     await t.click('.circle')
     await t.until(() => t.calls('plus.sign.sign/add').length === 2, 'the second try')
