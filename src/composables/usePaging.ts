@@ -43,8 +43,9 @@ export interface PagingOptions<R extends ApiRoute, Row> {
 /**
  * The paging pattern of every list page: page from 1, rows appended, the footer state.
  * A reload discards the reply of any older fetch (a late reply for a previous filter never
- * lands), a fetch that gets no success rolls the page number back so the next bottom-reach
- * asks for the same page again, and `loading` is always released.
+ * lands), a reload with unchanged filters keeps the rows shown until its reply, a fetch that
+ * gets no success rolls the page number back so the next bottom-reach asks for the same page
+ * again, and `loading` is always released.
  */
 export function usePaging<R extends ApiRoute, Row = DefaultRow<R>>(o: PagingOptions<R, Row>) {
   const pageHandle = usePage()
@@ -64,7 +65,12 @@ export function usePaging<R extends ApiRoute, Row = DefaultRow<R>>(o: PagingOpti
   const call = o.method === 'POST' ? apiPost : apiGet
   const select = o.select ?? ((d: RouteReply<R>) => (d as { list?: Partial<PagedList<Row>> } | null)?.list)
 
-  async function fetch(): Promise<void> {
+  // the filters of the rows on screen; a reload with the same filters keeps them until its reply
+  let shownKey: string | null = null
+  // what a refresh replaced, put back when it gets no success
+  let before: { page: number; last_page: number; no_more: boolean } | null = null
+
+  async function fetch(key: string): Promise<void> {
     const mine = ++generation
     const asked = page.value
     loading.value = true
@@ -85,31 +91,52 @@ export function usePaging<R extends ApiRoute, Row = DefaultRow<R>>(o: PagingOpti
       }
       // the same page is asked again at the next bottom-reach
       if (page.value === asked && asked > 1) page.value = asked - 1
+      // a refresh that failed leaves the rows it kept, and where the paging stood with them
+      if (first && before && listData.value.length) {
+        page.value = before.page
+        last_page.value = before.last_page
+        no_more.value = before.no_more
+      }
+      before = null
       o.onError?.(outcome)
       return
     }
+    before = null
     const list = select(outcome.data)
     // rows that are not records (null from a faulty reply) are left out, so no row template meets one
     const rows = list && Array.isArray(list.data) ? list.data.filter((r) => r !== null && typeof r === 'object') : []
-    listData.value = listData.value.concat(rows)
+    listData.value = first ? rows : listData.value.concat(rows)
+    shownKey = key
     const last = Number(list?.last_page)
     last_page.value = Number.isFinite(last) && last > 0 ? last : 1
     if (asked >= last_page.value) no_more.value = true
   }
 
+  /**
+   * Asks for the first page again. With other filters the rows go at once; with the filters of
+   * the rows on screen (a show, a retry) they stay until the reply replaces them, and stay for
+   * good when it gets no success.
+   */
   function reload(): Promise<void> {
+    const key = JSON.stringify(o.params ? o.params() : {})
     failed.value = false
+    if (key === shownKey && listData.value.length) {
+      before = { page: page.value, last_page: last_page.value, no_more: no_more.value }
+    } else {
+      before = null
+      listData.value = []
+      shownKey = null
+    }
     page.value = 1
-    listData.value = []
     no_more.value = false
-    return fetch()
+    return fetch(key)
   }
 
   function loadMore(): void {
     if (loading.value || !pageHandle.isOpen()) return
     if (page.value < last_page.value) {
       page.value += 1
-      void fetch()
+      void fetch(shownKey ?? JSON.stringify(o.params ? o.params() : {}))
     } else {
       no_more.value = true
     }

@@ -287,7 +287,40 @@ describe('paging', () => {
     p.reload()
     await settle()
     expect(p.loading.value).toBe(false)
+    // a refresh that was refused keeps what was shown, at its end
+    expect(p.listData.value).toEqual([{ id: 1 }])
+    expect(p.loadingType.value).toBe(2)
+  })
+
+  it('a refresh with the same filters keeps the rows until its reply; other filters clear them at once', async () => {
+    signIn()
+    let cat = 'a'
+    const p = paging(() => ({ category_id: cat }))
+    reply = (s) => page(Number(s.url.searchParams.get('page')), 3, [Number(s.url.searchParams.get('page'))])
+    await p.reload()
+    p.loadMore()
+    await settle()
+    expect(p.listData.value).toEqual([{ id: 1 }, { id: 2 }])
+    // the refresh fails in transport: the two pages stay, and the next bottom-reach asks for page 3
+    reply = () => { throw new TypeError('Failed to fetch') }
+    const refresh = p.reload()
+    expect(p.listData.value).toHaveLength(2)
+    await refresh
+    expect([p.listData.value.length, p.failed.value, p.page.value]).toEqual([2, false, 2])
+    reply = (s) => page(Number(s.url.searchParams.get('page')), 3, [Number(s.url.searchParams.get('page'))])
+    p.loadMore()
+    await settle()
+    expect(p.listData.value).toEqual([{ id: 1 }, { id: 2 }, { id: 3 }])
+    // a successful refresh replaces the rows with the first page
+    await p.reload()
+    expect(p.listData.value).toEqual([{ id: 1 }])
+    // another category: its rows go at once, and its failure is offered a retry
+    cat = 'b'
+    reply = () => { throw new TypeError('Failed to fetch') }
+    const other = p.reload()
     expect(p.listData.value).toEqual([])
+    await other
+    expect([p.failed.value, p.failedText.value]).toEqual([true, '加载失败，请检查网络后重试'])
   })
 
   it('a new filter discards the reply of the fetch it replaced', async () => {
@@ -380,8 +413,6 @@ describe('paging a failed first page', () => {
     p.loadMore()
     await settle()
     expect(p.failed.value).toBe(false)
-    await p.reload()
-    expect([p.failed.value, p.failedText.value]).toEqual([true, '加载失败，请检查网络后重试'])
   })
 
   it('offers no retry for a session that ended: the app is on its way to the login', async () => {
