@@ -113,7 +113,9 @@ export async function openPage(url: string, o: { server: TestServer; signedIn?: 
         if (m?.mode === 'network') throw new TypeError('Failed to fetch')
         if (m?.mode === 'hold') await m.gate
       }
-      return realFetch(input, init)
+      const res = await realFetch(input, init)
+      const change = href.startsWith(o.server.url) ? rewrites.get(routeOf(new URL(href))) : undefined
+      return change ? new Response(JSON.stringify(change(await res.json())), { status: 200, headers: { 'content-type': 'application/json' } }) : res
     }) as typeof fetch,
     console: {
       log: (...a: unknown[]) => logs.push(a.map(String).join(' ')),
@@ -209,4 +211,20 @@ export async function openPage(url: string, o: { server: TestServer; signedIn?: 
 /** Unmounts the page opened last (for afterEach). */
 export function closePage(): void {
   current?.unmount()
+  rewrites.clear()
+}
+
+// Replies the stand-in never sends (a refused list, odd rows): the route's reply is rewritten on
+// its way to the page while a rewrite is set for it, until closePage.
+const rewrites = new Map<string, (body: any) => unknown>()
+
+/** Rewrites every reply of `route` (the parsed body in, the body sent to the page out); null ends it. */
+export function rewriteReply(route: string, change: ((body: any) => unknown) | null): void {
+  if (change) rewrites.set(route, change)
+  else rewrites.delete(route)
+}
+
+/** Ends every rewrite. */
+export function clearRewrites(): void {
+  rewrites.clear()
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { getCurrentPages } from '@/platform'
-import { closePage, openPage, type PageTest } from '../../../test/page'
+import { clearRewrites, closePage, openPage, rewriteReply, type PageTest } from '../../../test/page'
 import { startTestServer, type TestServer } from '../../../test/server'
 
 let server: TestServer
@@ -37,27 +37,13 @@ describe('class list', () => {
 })
 
 describe('class list when a load fails', () => {
-  // Replies the stand-in never sends (a refused list, odd rows): the route's reply is rewritten
-  // on its way to the page while a rewrite is set for it.
-  const rewrites = new Map<string, (body: any) => unknown>()
-  let realFetch: typeof fetch
-  beforeAll(() => {
-    realFetch = globalThis.fetch
-    globalThis.fetch = (async (input: Parameters<typeof fetch>[0], init?: RequestInit) => {
-      const res = await realFetch(input, init)
-      const path = decodeURIComponent(new URL(String(input instanceof Request ? input.url : input)).pathname)
-      const change = [...rewrites].find(([route]) => path.endsWith(`/index.php/api/${route}`))?.[1]
-      return change ? new Response(JSON.stringify(change(await res.json())), { status: 200, headers: { 'content-type': 'application/json' } }) : res
-    }) as typeof fetch
-  })
-  afterAll(() => { globalThis.fetch = realFetch })
   afterEach(async () => {
-    rewrites.clear()
+    clearRewrites()
     await server.clearFaults()
   })
 
   it.each([
-    { kind: 'a refusal', text: '教务课程维护中', fail: async () => { rewrites.set('course.Course/lists', () => ({ code: 0, msg: '教务课程维护中', data: null })) } },
+    { kind: 'a refusal', text: '教务课程维护中', fail: async () => { rewriteReply('course.Course/lists', () => ({ code: 0, msg: '教务课程维护中', data: null })) } },
     { kind: 'a failure in transport', text: '加载失败，请检查网络后重试', fail: () => server.faults('course.Course/lists', '500', { count: 1 }) },
   ])('says why after $kind, shows no rows and no empty placeholder, and lists the classes when asked again', async ({ text, fail }) => {
     await fail()
@@ -66,15 +52,15 @@ describe('class list when a load fails', () => {
     expect(t.q('.load-failed-text')?.textContent).toBe(text)
     expect(t.qa('.row')).toHaveLength(0)
     expect(t.q('.empty')).toBeNull()
-    rewrites.clear()
+    clearRewrites()
     await t.click('.load-failed-button')
     await t.until(() => t.qa('.row').length === 5, 'the classes')
     expect(t.q('.load-failed')).toBeNull()
   })
 
   it('draws no tags for a label that is not a list, and leaves out rows and categories that are not records', async () => {
-    rewrites.set('course.Category/index', (b) => ({ ...b, data: { list: [null, ...b.data.list] } }))
-    rewrites.set('course.Course/lists', (b) => ({
+    rewriteReply('course.Category/index', (b) => ({ ...b, data: { list: [null, ...b.data.list] } }))
+    rewriteReply('course.Course/lists', (b) => ({
       ...b,
       data: { list: { ...b.data.list, data: [null, { ...b.data.list.data[0], label: '特种作业' }, { ...b.data.list.data[1], label: null, sectionNum: '6' }] } },
     }))

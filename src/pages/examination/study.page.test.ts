@@ -1,31 +1,15 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { getCurrentPages, navigateBack } from '@/platform'
-import { closePage, openPage, type PageTest } from '../../../test/page'
+import { clearRewrites, closePage, openPage, rewriteReply, type PageTest } from '../../../test/page'
 import { startTestServer, type TestServer } from '../../../test/server'
 
 let server: TestServer
-// Replies the stand-in never sends (a refusal of a list, rows that are null): a route's reply is
-// rewritten on its way to the page while a rewrite is set for it.
-const rewrites = new Map<string, (body: any) => unknown>()
-const realFetch = globalThis.fetch
-beforeAll(async () => {
-  server = await startTestServer()
-  globalThis.fetch = (async (input: Parameters<typeof fetch>[0], init?: RequestInit) => {
-    const res = await realFetch(input, init)
-    const path = decodeURIComponent(new URL(String(input instanceof Request ? input.url : input)).pathname)
-    const change = [...rewrites].find(([route]) => path.endsWith(`/index.php/api/${route}`))?.[1]
-    if (!change) return res
-    return new Response(JSON.stringify(change(await res.json())), { status: 200, headers: { 'content-type': 'application/json' } })
-  }) as typeof fetch
-})
-afterAll(async () => {
-  globalThis.fetch = realFetch
-  await server?.close()
-})
+beforeAll(async () => { server = await startTestServer() })
+afterAll(async () => { await server?.close() })
 afterEach(async () => {
   closePage()
-  rewrites.clear()
+  clearRewrites()
   await server.clearFaults()
 })
 
@@ -83,13 +67,13 @@ describe('study tab', () => {
 
 describe('study tab when its lists do not come', () => {
   it('says why the featured papers did not come, shows the projects that did, and asks again', async () => {
-    rewrites.set('paper.Paper/list', () => ({ code: 0, msg: '题库维护中，请稍后再试', data: null }))
+    rewriteReply('paper.Paper/list', () => ({ code: 0, msg: '题库维护中，请稍后再试', data: null }))
     const t = await openPage('/pages/examination/index', { server, signedIn: true })
     await t.until(() => notice(t) && t.qa('.project-card').length, 'the notice and the projects')
     expect(notice(t)).toBe('题库维护中，请稍后再试')
     expect(t.text()).not.toContain('精选练习')
     expect(t.q('.banner')).toBeNull()
-    rewrites.clear()
+    clearRewrites()
     await t.click('.load-failed-button')
     await t.until(() => t.qa('.paper-card').length, 'the featured papers')
     expect(t.q('.load-failed')).toBeNull()
@@ -130,12 +114,12 @@ describe('study tab when its lists do not come', () => {
 
   it('draws only the rows that are records, and a banner without an address opens nothing', async () => {
     const long = '有限空间作业安全'.repeat(40)
-    rewrites.set('paper.Paper/list', (b) => {
+    rewriteReply('paper.Paper/list', (b) => {
       b.data.list.adList = [null, { image: { file_path: b.data.list.adList[0].image.file_path } }]
       b.data.list.realList.data = [null, { ...b.data.list.realList.data[0], title: long, item_number: '12' }, 'x']
       return b
     })
-    rewrites.set('learning.Learning/index', (b) => {
+    rewriteReply('learning.Learning/index', (b) => {
       b.data.list.data = [null, { lid: 7, title: null, status: '2' }]
       return b
     })
@@ -160,7 +144,7 @@ describe('paper lists when their first page does not come', () => {
   ]
 
   it.each(lists)('the $page shows a refusal\'s msg and no rows', async ({ url, route, row }) => {
-    rewrites.set(route, () => ({ code: 0, msg: '暂无权限查看', data: null }))
+    rewriteReply(route, () => ({ code: 0, msg: '暂无权限查看', data: null }))
     const t = await openPage(url, { server, signedIn: true })
     await t.until(() => notice(t), 'the notice')
     expect(notice(t)).toBe('暂无权限查看')
@@ -222,7 +206,7 @@ describe('learning project when it does not come', () => {
       stages: 1, headings: ['在线课程'], progress: ['33%'],
     },
   ])('draws a project with $odd', async ({ stageArray, stages, headings, progress }) => {
-    rewrites.set('learning.Learning/getLearningInfo', (b) => ({ ...b, data: { ...b.data, title: null, stageArray } }))
+    rewriteReply('learning.Learning/getLearningInfo', (b) => ({ ...b, data: { ...b.data, title: null, stageArray } }))
     const t = await openPage('/pages/examination/learning/index?lid=1&model=practice', { server, signedIn: true })
     await t.until(() => t.q('.project'), 'the project')
     expect(t.qa('.stage')).toHaveLength(stages)

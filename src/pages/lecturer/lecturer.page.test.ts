@@ -1,30 +1,15 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { getCurrentPages } from '@/platform'
-import { closePage, openPage, type PageTest } from '../../../test/page'
+import { clearRewrites, closePage, openPage, rewriteReply, type PageTest } from '../../../test/page'
 import { startTestServer, type TestServer } from '../../../test/server'
 
 let server: TestServer
-// Replies the stand-in never sends (a refused list, odd rows): the route's reply is rewritten on
-// its way to the page while a rewrite is set for it.
-const rewrites = new Map<string, (body: any) => unknown>()
-const realFetch = globalThis.fetch
-beforeAll(async () => {
-  server = await startTestServer()
-  globalThis.fetch = (async (input: Parameters<typeof fetch>[0], init?: RequestInit) => {
-    const res = await realFetch(input, init)
-    const path = decodeURIComponent(new URL(String(input instanceof Request ? input.url : input)).pathname)
-    const change = [...rewrites].find(([route]) => path.endsWith(`/index.php/api/${route}`))?.[1]
-    return change ? new Response(JSON.stringify(change(await res.json())), { status: 200, headers: { 'content-type': 'application/json' } }) : res
-  }) as typeof fetch
-})
-afterAll(async () => {
-  globalThis.fetch = realFetch
-  await server?.close()
-})
+beforeAll(async () => { server = await startTestServer() })
+afterAll(async () => { await server?.close() })
 afterEach(async () => {
   closePage()
-  rewrites.clear()
+  clearRewrites()
   await server.clearFaults()
 })
 
@@ -96,13 +81,13 @@ describe('lecturer lists when a load fails', () => {
   })
 
   it('shows the msg of a refused list, and no tags for labels that are not lists', async () => {
-    rewrites.set('lecturer.Lecturer/list', () => ({ code: 0, msg: '讲师列表暂不开放', data: null }))
+    rewriteReply('lecturer.Lecturer/list', () => ({ code: 0, msg: '讲师列表暂不开放', data: null }))
     const t = await openPage('/pages/lecturer/list', { server, signedIn: true })
     await t.until(() => t.q('.load-failed'), 'the failure notice')
     expect(notice(t)).toBe('讲师列表暂不开放')
     expect(t.qa('.lecturer-row')).toHaveLength(0)
-    rewrites.set('lecturer.Lecturer/list', (b) => ({ ...b, data: { list: { ...b.data.list, data: [null, { ...b.data.list.data[0], label: '高级讲师', star: '3' }] } } }))
-    rewrites.set('lecturer.Category/list', (b) => ({ ...b, data: { list: [null, ...b.data.list] } }))
+    rewriteReply('lecturer.Lecturer/list', (b) => ({ ...b, data: { list: { ...b.data.list, data: [null, { ...b.data.list.data[0], label: '高级讲师', star: '3' }] } } }))
+    rewriteReply('lecturer.Category/list', (b) => ({ ...b, data: { list: [null, ...b.data.list] } }))
     const odd = await openPage('/pages/lecturer/list', { server, signedIn: true })
     await odd.until(() => odd.qa('.lecturer-row').length === 1, 'the one lecturer')
     expect(odd.qa('.tag')).toHaveLength(0)
@@ -147,11 +132,11 @@ describe('lecturer page when a load fails', () => {
   })
 
   it('draws a profile that is not text, labels and pictures that are not lists, and a rating without its author', async () => {
-    rewrites.set('lecturer.Lecturer/detail', (b) => ({
+    rewriteReply('lecturer.Lecturer/detail', (b) => ({
       ...b,
       data: { detail: { ...b.data.detail, content: 42, list: { ...b.data.detail.list, data: [null, { ...b.data.detail.list.data[0], label: '消防' }] } } },
     }))
-    rewrites.set('lecturer.Comment/list', (b) => ({
+    rewriteReply('lecturer.Comment/list', (b) => ({
       ...b,
       data: { list: { ...b.data.list, data: [null, { ...b.data.list.data[0], users: null, image: 'a.png' }, { ...b.data.list.data[1], image: [null, { file_path: 7 }] }] } },
     }))

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { getCurrentPages, storage, switchTab } from '@/platform'
 import { useAppStore } from '@/app/store'
 import { KEYS } from '@/app/storageKeys'
-import { closePage, openPage, type PageTest } from '../../../../test/page'
+import { clearRewrites, closePage, openPage, rewriteReply, type PageTest } from '../../../../test/page'
 import { startTestServer, type TestServer } from '../../../../test/server'
 
 let server: TestServer
@@ -81,30 +81,16 @@ describe('course catalogue', () => {
 })
 
 describe('course catalogue when a load fails', () => {
-  // Replies the stand-in never sends (a refused list, rows that are not records): the route's
-  // reply is rewritten on its way to the page while a rewrite is set for it.
-  const rewrites = new Map<string, (body: any) => unknown>()
-  let realFetch: typeof fetch
-  beforeAll(() => {
-    realFetch = globalThis.fetch
-    globalThis.fetch = (async (input: Parameters<typeof fetch>[0], init?: RequestInit) => {
-      const res = await realFetch(input, init)
-      const path = decodeURIComponent(new URL(String(input instanceof Request ? input.url : input)).pathname)
-      const change = [...rewrites].find(([route]) => path.endsWith(`/index.php/api/${route}`))?.[1]
-      return change ? new Response(JSON.stringify(change(await res.json())), { status: 200, headers: { 'content-type': 'application/json' } }) : res
-    }) as typeof fetch
-  })
-  afterAll(() => { globalThis.fetch = realFetch })
-  afterEach(() => rewrites.clear())
+  afterEach(() => clearRewrites())
 
   it('says why a refused list cannot be shown, and shows no rows and no empty text', async () => {
-    rewrites.set('course.course/list', () => ({ code: 0, msg: '课程目录维护中', data: null }))
+    rewriteReply('course.course/list', () => ({ code: 0, msg: '课程目录维护中', data: null }))
     const t = await openPage('/pages/knowledge/index', { server, signedIn: true })
     await t.until(() => t.q('.load-failed'), 'the failure notice')
     expect(t.q('.load-failed-text')?.textContent).toBe('课程目录维护中')
     expect(t.qa('.row')).toHaveLength(0)
     expect(t.text()).not.toContain('暂无课程')
-    rewrites.clear()
+    clearRewrites()
     await t.click('.load-failed-button')
     await t.until(() => t.qa('.row').length === 10, 'the first page')
     expect(t.q('.load-failed')).toBeNull()
@@ -123,8 +109,8 @@ describe('course catalogue when a load fails', () => {
   })
 
   it('leaves out category rows that are not records and still lists the courses', async () => {
-    rewrites.set('course.category/index', (b) => ({ ...b, data: { list: [null, 'x', { category_id: 11, name: '消防安全' }, { name: '无编号' }] } }))
-    rewrites.set('course.course/list', (b) => ({ ...b, data: { list: { ...b.data.list, data: [null, ...b.data.list.data.slice(0, 2), { course_id: 77, title: null, image: 'none' }] } } }))
+    rewriteReply('course.category/index', (b) => ({ ...b, data: { list: [null, 'x', { category_id: 11, name: '消防安全' }, { name: '无编号' }] } }))
+    rewriteReply('course.course/list', (b) => ({ ...b, data: { list: { ...b.data.list, data: [null, ...b.data.list.data.slice(0, 2), { course_id: 77, title: null, image: 'none' }] } } }))
     const t = await openPage('/pages/knowledge/index', { server, signedIn: true })
     await t.until(() => t.qa('.row').length === 3, 'the rows')
     await t.until(() => t.qa('.strip-item').length === 2, 'the strip')

@@ -1,29 +1,14 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { closePage, openPage, type PageTest } from '../../../../test/page'
+import { clearRewrites, closePage, openPage, rewriteReply, type PageTest } from '../../../../test/page'
 import { startTestServer, type TestServer } from '../../../../test/server'
 
 let server: TestServer
-// Replies the stand-in never sends (a refused list, odd records): the route's reply is rewritten
-// on its way to the page while a rewrite is set for it.
-const rewrites = new Map<string, (body: any) => unknown>()
-const realFetch = globalThis.fetch
-beforeAll(async () => {
-  server = await startTestServer()
-  globalThis.fetch = (async (input: Parameters<typeof fetch>[0], init?: RequestInit) => {
-    const res = await realFetch(input, init)
-    const path = decodeURIComponent(new URL(String(input instanceof Request ? input.url : input)).pathname)
-    const change = [...rewrites].find(([route]) => path.endsWith(`/index.php/api/${route}`))?.[1]
-    return change ? new Response(JSON.stringify(change(await res.json())), { status: 200, headers: { 'content-type': 'application/json' } }) : res
-  }) as typeof fetch
-})
-afterAll(async () => {
-  globalThis.fetch = realFetch
-  await server?.close()
-})
+beforeAll(async () => { server = await startTestServer() })
+afterAll(async () => { await server?.close() })
 afterEach(async () => {
   closePage()
-  rewrites.clear()
+  clearRewrites()
   await server.clearFaults()
 })
 
@@ -115,7 +100,7 @@ describe('collected questions when a load fails', () => {
 
 describe('my courses when a load fails', () => {
   it.each([
-    { kind: 'a refusal', text: '收藏服务维护中', fail: async () => { rewrites.set('course.Favorite/list', () => ({ code: 0, msg: '收藏服务维护中', data: null })) } },
+    { kind: 'a refusal', text: '收藏服务维护中', fail: async () => { rewriteReply('course.Favorite/list', () => ({ code: 0, msg: '收藏服务维护中', data: null })) } },
     { kind: 'a failure in transport', text: NETWORK, fail: () => server.faults('course.Favorite/list', 'nonjson', { count: 1 }) },
   ])('says why after $kind, leaves no footer loading, and lists the courses when asked again', async ({ text, fail }) => {
     await fail()
@@ -124,7 +109,7 @@ describe('my courses when a load fails', () => {
     expect(notice(t)).toBe(text)
     expect(t.text()).not.toContain('正在加载')
     expect(t.text()).not.toContain('亲，暂无相关记录哦')
-    rewrites.clear()
+    clearRewrites()
     await t.click('.load-failed-button')
     await t.until(() => t.qa('.row').length === 3, 'the collected courses')
     expect(t.q('.load-failed')).toBeNull()
