@@ -115,6 +115,14 @@ describe('exchange', () => {
     expect(t.ui).toContainEqual({ kind: 'loading', title: '正在提交' })
   })
 
+  it.each(['abc', '0', '-2', '1.5', ''])('takes a quantity of %o in the address as 1', async (n) => {
+    const mobile = await newLearner(1000)
+    const t = await openPage(`/pages/pointsMall/exchange?product_id=1&total_num=${n}`, { server, signedIn: mobile })
+    await t.until(() => t.q('.goods'), 'the preview')
+    expect(t.q('.count')!.textContent).toBe('X1')
+    expect(t.calls('plus.points.order/buy')[0].params.total_num).toBe('1')
+  })
+
   it('blocks an exchange without an address and opens the address list for it', async () => {
     const mobile = await newLearner(1000, false)
     const t = await openPage('/pages/pointsMall/exchange?product_id=1&total_num=1', { server, signedIn: mobile })
