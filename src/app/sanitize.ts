@@ -6,8 +6,10 @@ const OPTIONS = {
   ALLOW_DATA_ATTR: false,
 }
 
-// a removal followed by siblings to check, names to read, attributes to drop, a link to retarget
-const PROBE_IN = '<script>z</script><style>s</style><p title="t" onclick="y">a</p><img src="x" onerror="y"><a href="/x" target="_top">l</a>'
+// a removal followed by siblings to check, names to read, attributes to drop, a link to retarget.
+// It carries no event handler: Chromium reports each one it parses as a page-policy violation,
+// so a handler here would put errors in the console of every page that shows server text.
+const PROBE_IN = '<script>z</script><style>s</style><p title="t" data-y="y">a</p><img src="x" data-y="y"><a href="/x" target="_top">l</a>'
 const PROBE_OUT = '<p title="t">a</p><img src="x"><a href="/x" target="_blank" rel="noopener noreferrer">l</a>'
 
 // A link in server text never replaces the app: it opens in a window of its own,
