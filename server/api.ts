@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto'
 import { createWriteStream, mkdirSync, rmSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
-import type { ApiResponse, ApiRoute, RouteParams, RouteReply } from '../src/api'
+import { apiRouteMeta, type ApiResponse, type ApiRoute, type RouteMeta, type RouteParams, type RouteReply } from '../src/api'
 import { lookupSession, type SessionLookup, type SessionUser } from './auth'
 import type { DB } from './db'
 import { ApiError } from './errors'
@@ -96,6 +96,11 @@ export interface ApiContext<P = Record<string, unknown>, U extends SessionUser |
   /** scheme://host[:port] of this server: the configured public address, else its own address */
   origin: string
   sandbox: boolean
+  /**
+   * Contract-only mode: the stand-in speaks only the back-office's contract. A handler that
+   * accepts a looser request shape than the contract's refuses it here.
+   */
+  contractOnly: boolean
   /** file parts of a multipart request (routes defined with `files: true` only) */
   files: ReceivedFile[]
   req: FastifyRequest
@@ -260,6 +265,8 @@ export interface DispatchDeps {
   db: DB
   now(): Date
   sandbox: boolean
+  /** leave every extension out and refuse calls that lack a field the contract requires */
+  contractOnly?: boolean
   /** the sandbox fault switch (sandbox mode only) */
   faults?: FaultSwitch
   /** scheme://host[:port] of this server for absolute addresses (never the caller's Host) */
@@ -268,6 +275,54 @@ export interface DispatchDeps {
   sessionIdleMs: number
   /** where files of a route that takes them are written while the request is read */
   incoming: string
+}
+
+const ROUTE_META = apiRouteMeta()
+
+/**
+ * `data` without the fields at `paths` (below `data`; `name[]` walks each entry of a list).
+ * The reply is copied first, so a record the handler shares is never changed.
+ */
+export function stripExtensions<T>(data: T, paths: readonly string[]): T {
+  if (data === null || typeof data !== 'object' || !paths.length) return data
+  const copy = structuredClone(data) as unknown
+  const drop = (node: unknown, parts: string[]): void => {
+    if (node === null || typeof node !== 'object' || !parts.length) return
+    const [head, ...rest] = parts
+    const each = head.endsWith('[]')
+    const key = each ? head.slice(0, -2) : head
+    const rec = node as Record<string, unknown>
+    if (!Object.prototype.hasOwnProperty.call(rec, key)) return
+    if (!rest.length && !each) {
+      delete rec[key]
+      return
+    }
+    const next = rec[key]
+    if (each) {
+      if (Array.isArray(next)) for (const entry of next) drop(entry, rest)
+    } else {
+      drop(next, rest)
+    }
+  }
+  for (const p of paths) drop(copy, p.split('.'))
+  return copy as T
+}
+
+/**
+ * In contract-only mode: the refusal of a call the contract does not describe (a route of the
+ * stand-in's own, a required field missing), else null; drops the fields the stand-in reads
+ * beyond the contract.
+ */
+function contractRefusal(meta: RouteMeta | undefined, method: string, raw: Record<string, unknown>): ApiResponse<null> | null {
+  if (!meta) return null
+  if (meta.extension) return fail('接口不存在')
+  for (const name of meta.paramExt ?? []) delete raw[name]
+  const required = method === 'POST' && meta.requiredPost ? meta.requiredPost : meta.required
+  for (const name of required ?? []) {
+    const v = raw[name]
+    if (v === undefined || v === null || v === '') return fail(`缺少参数: ${name}`)
+  }
+  return null
 }
 
 /** Runs one API route by name and sends its reply. */
@@ -312,7 +367,11 @@ export async function dispatch(registry: ApiRegistry, deps: DispatchDeps, name: 
     const fault = deps.faults?.pick(name) ?? null
     if (fault && deps.faults!.answer(fault, reply)) return reply
     // Every reply below goes through this, so a dropped call still runs (and commits) first.
+    const meta = deps.contractOnly ? ROUTE_META.get(name) : undefined
     const send = (body: unknown) => {
+      if (meta?.replyExt && !def.bare && body && typeof body === 'object' && (body as ApiResponse).code === 1) {
+        body = { ...(body as ApiResponse), data: stripExtensions((body as ApiResponse).data, meta.replyExt) }
+      }
       if (fault === 'drop') {
         deps.faults!.cut(req, reply)
         return reply
@@ -329,6 +388,10 @@ export async function dispatch(registry: ApiRegistry, deps: DispatchDeps, name: 
       if (refusal) return send(refusal)
       if (s.state === 'ok') user = s.user
     }
+    if (deps.contractOnly) {
+      const refused = contractRefusal(meta, req.method, raw)
+      if (refused) return send(refused)
+    }
     const ctx: ApiContext = {
       db: deps.db,
       now: deps.now,
@@ -337,6 +400,7 @@ export async function dispatch(registry: ApiRegistry, deps: DispatchDeps, name: 
       appId: user ? user.app_id : sentAppId,
       origin: deps.origin(req),
       sandbox: deps.sandbox,
+      contractOnly: deps.contractOnly ?? false,
       files,
       req,
     }

@@ -64,6 +64,11 @@ export interface ServerOptions {
   clientOrigins?: readonly string[]
   /** SESSION_IDLE_DAYS: a session unused this long ends (default 7, longer than any exam) */
   sessionIdleDays?: number
+  /**
+   * CONTRACT_ONLY: speak only the back-office's contract: every reply extension left out, the
+   * stand-in's own routes and parameters unknown, a call without a required field refused
+   */
+  contractOnly?: boolean
   /** the client build's settings the HTML's policy names (default: the VITE_ settings of the environment) */
   csp?: CspSettings
 }
@@ -297,6 +302,7 @@ export async function createServer(o: ServerOptions): Promise<FastifyInstance> {
     db,
     now,
     sandbox,
+    contractOnly: o.contractOnly ?? false,
     faults,
     origin: originFor,
     sessionIdleMs: idleDays * 86_400_000,

@@ -3,6 +3,7 @@
 //   SANDBOX_OPEN ("1": operator sandbox routes answer every caller)  LOG ("1" for request logs)
 //   PUBLIC_URL (the address clients use; default this server's own)  CLIENT_ORIGINS (other origins
 //   whose pages may read replies; default the Vite dev server)  SESSION_IDLE_DAYS (7)
+//   CONTRACT_ONLY ("1": only what a tenant's back-office is known to speak, no extensions)
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { REPO_ROOT, createServer, parseOrigins } from './app'
@@ -48,6 +49,7 @@ const app = await createServer({
   publicUrl,
   clientOrigins: process.env.CLIENT_ORIGINS ? parseOrigins(process.env.CLIENT_ORIGINS) : undefined,
   sessionIdleDays: idle ? Number(idle) : undefined,
+  contractOnly: process.env.CONTRACT_ONLY === '1',
 }).catch(refuse)
 await app.listen({ port, host })
 

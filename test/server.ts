@@ -36,7 +36,7 @@ function form(fields: Record<string, unknown> = {}): string {
   return new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v ?? '')])).toString()
 }
 
-export async function startTestServer(o: { now?: () => Date; update?: ServerOptions['update']; clientDir?: string } = {}): Promise<TestServer> {
+export async function startTestServer(o: { now?: () => Date; update?: ServerOptions['update']; clientDir?: string; contractOnly?: boolean } = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'tovelin-test-'))
   const app = await createServer({
     dbFile: join(dir, 'tovelin.db'),
@@ -44,6 +44,7 @@ export async function startTestServer(o: { now?: () => Date; update?: ServerOpti
     sandbox: true,
     update: o.update ?? {},
     clientDir: o.clientDir,
+    contractOnly: o.contractOnly,
     // page tests run on happy-dom's page origin and call this server from there
     clientOrigins: [...DEV_ORIGINS, 'http://localhost:3000'],
   })

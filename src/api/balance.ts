@@ -1,6 +1,6 @@
 // The account balance: recharge plans, recharge orders, and the points record of the wallet.
 import { route, type Id, type PageParams, type PagedList, type RouteMap } from './common'
-import type { PayParams, PayReply } from './order'
+import { PAY_META, type PayParams, type PayReply } from './order'
 
 /** A recharge plan: pay `money`, receive `give_money` on top. Decimal text. */
 export interface RechargePlan {
@@ -31,6 +31,6 @@ export interface WalletLogRow {
 export const balanceRoutes = {
   'balance.plan/index': route<{ pay_source?: string }, { list: RechargePlan[]; settings: RechargeSettings }>(),
   'balance.plan/submit': route<{ plan_id: Id; user_money: string; pay_source?: string }, { order_id: number; order_type: number }>(),
-  'balance.Plan/pay': route<PayParams, PayReply>(),
+  'balance.Plan/pay': route<PayParams, PayReply>(PAY_META),
   'balance.log/index': route<PageParams & { type?: Id }, { list: PagedList<WalletLogRow>; points: string; balance: string }>(),
 } satisfies RouteMap

@@ -23,6 +23,7 @@ export * from './balance'
 export * from './diypage'
 
 
+import type { RouteMeta } from './common'
 import { homeRoutes } from './home'
 import { userRoutes } from './user'
 import { fileRoutes } from './file'
@@ -69,6 +70,18 @@ export type ApiRoutes = UnionToIntersection<Maps[keyof Maps]>
 export type ApiRoute = keyof ApiRoutes & string
 export type RouteParams<R extends ApiRoute> = ApiRoutes[R] extends { params: infer P } ? P : never
 export type RouteReply<R extends ApiRoute> = ApiRoutes[R] extends { reply: infer T } ? T : never
+
+/** The marks of every route that has some (extensions, required fields), by route name. */
+export function apiRouteMeta(): Map<string, RouteMeta> {
+  const out = new Map<string, RouteMeta>()
+  for (const m of Object.values(apiRouteMaps)) {
+    for (const [name, spec] of Object.entries(m)) {
+      const meta = (spec as { meta?: RouteMeta }).meta
+      if (meta) out.set(name, meta)
+    }
+  }
+  return out
+}
 
 /** The names of every route, for the server's route-list check. */
 export function apiRouteNames(): string[] {

@@ -1,5 +1,5 @@
 // Orders of every kind, order confirmation and the cashier.
-import { route, type Id, type PageParams, type PagedList, type RouteMap, type StatusRecord } from './common'
+import { route, type Extension, type Id, type RouteMeta, type PageParams, type PagedList, type RouteMap, type StatusRecord } from './common'
 
 /** A product line of an order. Only the first line is shown. */
 export interface OrderProduct {
@@ -95,15 +95,26 @@ export interface PayInfo {
   /** the learner's balance, decimal text */
   balance: string
   /** the order's own state, so the cashier can tell a settled order */
-  pay_status: StatusRecord
-  order_status: StatusRecord
+  pay_status?: Extension<StatusRecord>
+  order_status?: Extension<StatusRecord>
   /** the online payment asked about (pay_no), else the latest one; null when there is none */
-  online_pay: OnlinePayment | null
+  online_pay?: Extension<OnlinePayment | null>
   /** the purchase kind and product of the order (a paper order leaves to its paper) */
-  order_source: PurchaseKind | 'recharge' | 'points' | string
-  product_id: number
+  order_source?: Extension<PurchaseKind | 'recharge' | 'points' | string>
+  product_id?: Extension<number>
   /** a paper order: 1 practice paper, 2 exam paper; else 0 */
-  paper_type: number
+  paper_type?: Extension<number>
+}
+
+/** What the stand-in's pay GET tells beyond the pay information. */
+const PAY_INFO_EXT = ['pay_status', 'order_status', 'online_pay', 'order_source', 'product_id', 'paper_type'] as const
+
+/** The pay routes: `pay_no` (which payment to report on) is the stand-in's own. */
+export const PAY_META: RouteMeta = {
+  replyExt: PAY_INFO_EXT,
+  paramExt: ['pay_no'],
+  required: ['order_id', 'pay_source'],
+  requiredPost: ['order_id', 'pay_source', 'payType', 'use_balance'],
 }
 
 /**
@@ -133,7 +144,8 @@ export type PayReply = Partial<PayInfo> & Partial<PayResult>
 export interface PayParams {
   order_id: Id
   pay_source: string
-  pay_no?: string
+  /** the stand-in's own: the online payment to report on */
+  pay_no?: Extension<string>
   /** the PayMethod, 0 for the balance */
   payType?: Id
   /** 1: pay from the balance */
@@ -149,7 +161,7 @@ export const orderRoutes = {
   'course.order/eduBuy': route<{ course_id: Id }, OrderCreated>(),
   'paper.order/buy': route<{ paper_id: Id; pay_source: string }, OrderPreview>(),
   'paper.Order/buy': route<{ paper_id: Id }, OrderCreated>(),
-  'user.Order/pay': route<PayParams, PayReply>(),
-  'user.order/pay': route<PayParams, PayReply>(),
-  'plus.points.order/pay': route<PayParams, PayReply>(),
+  'user.Order/pay': route<PayParams, PayReply>(PAY_META),
+  'user.order/pay': route<PayParams, PayReply>(PAY_META),
+  'plus.points.order/pay': route<PayParams, PayReply>(PAY_META),
 } satisfies RouteMap
