@@ -3,6 +3,7 @@
 import { randomInt } from 'node:crypto'
 import type { DB } from '../../db'
 import { ApiError } from '../../errors'
+import { timeText } from '../sign/days'
 
 export type OrderKind = 'course' | 'eduadmin' | 'paper' | 'recharge' | 'points'
 
@@ -65,11 +66,9 @@ function pad(n: number, w = 2): string {
   return String(n).padStart(w, '0')
 }
 
-/** e.g. 2025061509301204718263: the time to the second and eight random digits. */
+/** e.g. 2025061509301204718263: the time to the second (Beijing time, as every time the learner sees) and eight random digits. */
 export function newOrderNo(now: Date): string {
-  const d = now
-  return `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}` +
-    pad(randomInt(0, 100_000_000), 8)
+  return timeText(now.getTime()).replace(/\D/g, '') + pad(randomInt(0, 100_000_000), 8)
 }
 
 function checkCents(name: string, v: number): void {

@@ -5,6 +5,7 @@ import { balanceOf, BALANCE_SCENE, changeBalance } from '../balance/balance'
 import { findOrCreateOrder, orderById } from './orders'
 import { ApiError } from '../../errors'
 import { onOrderPaid, UNPAID_LIMIT_MS } from './payments'
+import { addPoints } from '../points/points'
 
 let s: TestServer
 let clock = new Date('2025-06-15T10:00:00+08:00')
@@ -316,5 +317,29 @@ describe('recharge', () => {
     const c = await s.post('balance.plan/submit', { token: me.token, plan_id: 0, user_money: '31' })
     expect(a.data.order_id).toBe(b.data.order_id)
     expect(c.data.order_id).not.toBe(a.data.order_id)
+  })
+})
+
+describe('one clock', () => {
+  // 01:30 UTC is 09:30 in Beijing: a stand-in formatting in the machine's zone (UTC here and on
+  // CI) would write 01:30 on the order and 09:30 on sign-in.
+  it('writes the times of orders and the balance log in Beijing time, from the injected clock', async () => {
+    const saved = clock
+    clock = new Date('2025-06-12T01:30:05Z')
+    try {
+      const me = learner(10_000)
+      const buy = await s.post('course.order/buy', { token: me.token, course_id: 3 })
+      await s.post('user.Order/pay', { token: me.token, order_id: buy.data.order_id, pay_source: 'h5', payType: 0, use_balance: 1 })
+      addPoints(s.app.db, me.user_id, 5, '每日签到', clock)
+      const { order } = (await s.get('user.order/detail', { token: me.token, order_id: buy.data.order_id })).data
+      expect(order.create_time).toBe('2025-06-12 09:30:05')
+      expect(order.pay_time_text).toBe('2025-06-12 09:30:05')
+      expect(order.product[0].create_time).toBe('2025-06-12 09:30:05')
+      expect(order.order_no).toMatch(/^20250612093005\d{8}$/)
+      const log = (await s.get('balance.log/index', { token: me.token, page: 1, list_rows: 10 })).data.list.data
+      expect(log[0].create_time).toBe('2025-06-12 09:30:05')
+    } finally {
+      clock = saved
+    }
   })
 })

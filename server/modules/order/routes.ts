@@ -9,6 +9,7 @@ import { centsToText } from '../../money'
 import { COURSE } from '../course/courses'
 import { freeCourseOf, takeFreeCourse } from '../course/take'
 import { absolutise } from '../home/routes'
+import { timeText } from '../sign/days'
 import type { ModuleDeps } from '../module'
 import {
   ORDER_STATUS, ORDER_STATUS_TEXT, PAY_STATUS, PAY_STATUS_TEXT, PAY_TYPE, PAY_TYPE_TEXT, findOrCreateOrder, orderById,
@@ -21,15 +22,6 @@ const MAX_LIST_ROWS = 50
 
 export const ORDER_SOURCE_TEXT: Record<OrderKind, string> = {
   course: '课程订单', eduadmin: '教务订单', paper: '试卷订单', recharge: '充值订单', points: '积分订单',
-}
-
-const two = (n: number) => String(n).padStart(2, '0')
-
-/** "2025-06-12 09:30:00" in the server's local time; '' for 0. */
-export function timeText(ms: number): string {
-  if (!ms) return ''
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
 }
 
 function stateText(o: OrderRow): string {
