@@ -1,5 +1,5 @@
 // Ratings of order items and lecturers.
-import { route, type Id, type RouteMap } from './common'
+import { route, type Extension, type Id, type RouteMap } from './common'
 
 /** 10 good, 20 neutral, 30 bad. */
 export type CommentScore = 10 | 20 | 30
@@ -13,8 +13,8 @@ export interface CommentImage {
 
 /** An item of the order to be rated. */
 export interface CommentProduct {
-  order_product_id: number
-  product_id: number
+  order_product_id?: Extension<number>
+  product_id?: Extension<number>
   product_name: string
   product_price: string
   image: { file_path: string } | null
@@ -22,7 +22,7 @@ export interface CommentProduct {
 
 /** A lecturer to be rated. */
 export interface CommentLecturer {
-  lecturer_id: number
+  lecturer_id?: Extension<number>
   name: string
   label: string[]
   describe: string
@@ -36,15 +36,24 @@ export interface CommentForm {
   score: CommentScore
 }
 
-/** The rating of one order item. */
-export interface OrderItemCommentForm extends CommentForm {
-  order_product_id: number
+/** The order to be rated. */
+export interface CommentOrder {
+  order_id?: Extension<number>
+  order_no?: Extension<string>
+  product: CommentProduct[]
 }
 
 export const commentRoutes = {
-  'course.Comment/order': route<{ order_id: Id }, { order: { order_id: number; order_no: string; product: CommentProduct[] } }>(),
-  /** `formData`: the JSON list of one OrderItemCommentForm per order item */
-  'course.comment/order': route<{ order_id: Id; formData: string }, null>(),
-  /** GET: the lecturer; POST with `formData` (a CommentForm as JSON): the rating */
-  'lecturer.Comment/add': route<{ lecturer_id: Id; formData?: string }, { detail: CommentLecturer } | null>(),
+  'course.Comment/order': route<{ order_id: Id }, { order: CommentOrder }>({
+    replyExt: ['order.order_id', 'order.order_no', 'order.product[].order_product_id', 'order.product[].product_id'],
+    required: ['order_id'],
+  }),
+  /** `formData`: one CommentForm as JSON (keys image_list, content, score), for the whole order */
+  'course.comment/order': route<{ order_id: Id; formData: string }, null>({ required: ['order_id', 'formData'] }),
+  /** GET: the lecturer; POST with `formData` (a CommentForm as JSON: image_list, score, content): the rating */
+  'lecturer.Comment/add': route<{ lecturer_id: Id; formData?: string }, { detail: CommentLecturer } | null>({
+    replyExt: ['detail.lecturer_id'],
+    required: ['lecturer_id'],
+    requiredPost: ['lecturer_id', 'formData'],
+  }),
 } satisfies RouteMap

@@ -47,14 +47,14 @@ describe('rating an order', () => {
     const r = await s.get('course.Comment/order', { order_id: id, token: l.token })
     expect(r.data.order.product).toEqual([{ order_product_id: id, product_id: 2, product_name: '低压电工作业安全操作规程', product_price: '59.00', image: { file_path: `${s.url}/static/demo/cover-electric.jpg` } }])
     const pic = await upload(l.token)
-    const sent = await rate(l.token, id, [{ order_product_id: id, image_list: [pic], content: '讲解细致，案例实用', score: 20 }])
+    const sent = await rate(l.token, id, { image_list: [pic], content: '讲解细致，案例实用', score: 20 })
     expect(sent).toMatchObject({ code: 1, msg: '评价成功' })
     const row = s.app.db.prepare('SELECT score, content, images FROM comment WHERE order_product_id = ?').get(id) as { score: number; content: string; images: string }
     expect(row).toMatchObject({ score: 20, content: '讲解细致，案例实用' })
     expect(JSON.parse(row.images)).toHaveLength(1)
     expect((s.app.db.prepare('SELECT is_comment FROM orders WHERE order_id = ?').get(id) as { is_comment: number }).is_comment).toBe(1)
     expect(pointsOf(s.app.db, l.userId)).toBe(5)
-    expect(await rate(l.token, id, [{ order_product_id: id, image_list: [], score: 10 }])).toMatchObject({ code: 0, msg: '该订单已评价' })
+    expect(await rate(l.token, id, { image_list: [], score: 10 })).toMatchObject({ code: 0, msg: '该订单已评价' })
     const list = ratingsOf(s.app.db, 'course', 2, 1, 10)
     expect(list.rows[0]).toMatchObject({ score: 20, content: '讲解细致，案例实用', image: [{ file_path: expect.stringMatching(/^\/uploads\//) }] })
   })
@@ -63,10 +63,10 @@ describe('rating an order', () => {
     const l = await learner()
     const id = courseOrder(l.userId)
     const pic = await upload(l.token)
-    const rating = [{ order_product_id: id, image_list: [pic], content: '实操部分很有用', score: 10 }]
+    const rating = { image_list: [pic], content: '实操部分很有用', score: 10 }
     expect((await rate(l.token, id, rating)).code).toBe(1)
     expect(await rate(l.token, id, rating)).toMatchObject({ code: 1, msg: '评价成功' })
-    expect(await rate(l.token, id, [{ ...rating[0], content: '改一下' }])).toMatchObject({ code: 0, msg: '该订单已评价' })
+    expect(await rate(l.token, id, { ...rating, content: '改一下' })).toMatchObject({ code: 0, msg: '该订单已评价' })
     expect((s.app.db.prepare('SELECT COUNT(*) AS n FROM comment WHERE order_id = ?').get(id) as { n: number }).n).toBe(1)
     // the task points of the rating are granted once
     expect(pointsOf(s.app.db, l.userId)).toBe(5)
@@ -74,27 +74,30 @@ describe('rating an order', () => {
     expect((await rate(other.token, id, rating)).code).toBe(0)
   })
 
-  it('takes a lone record for a one-item order', async () => {
+  it('also takes, beyond the described record, a list of one record per item', async () => {
     const l = await learner()
     const id = courseOrder(l.userId)
-    expect((await rate(l.token, id, { image_list: [], score: 30 })).code).toBe(1)
+    expect((await rate(l.token, id, [{ order_product_id: id, image_list: [], score: 30 }])).code).toBe(1)
+    expect((s.app.db.prepare('SELECT score FROM comment WHERE order_id = ?').get(id) as { score: number }).score).toBe(30)
   })
 
   it.each([
-    ['an unpaid order', { paid: false }, [{ score: 10, image_list: [] }], '订单完成后才能评价'],
-    ['no grade', {}, [{ image_list: [] }], '请选择评价等级'],
-    ['a grade of 40', {}, [{ score: 40, image_list: [] }], '请选择评价等级'],
-    ['a text of 501 characters', {}, [{ score: 10, image_list: [], content: '好'.repeat(501) }], '评价内容不能超过500字'],
+    ['an unpaid order', { paid: false }, { score: 10, image_list: [] }, '订单完成后才能评价'],
+    ['no grade', {}, { image_list: [] }, '请选择评价等级'],
+    ['a grade of 40', {}, { score: 40, image_list: [] }, '请选择评价等级'],
+    ['a text of 501 characters', {}, { score: 10, image_list: [], content: '好'.repeat(501) }, '评价内容不能超过500字'],
+    ['pictures that are not a list', {}, { score: 10, image_list: 'x.png' }, '评价图片格式错误'],
     ['no rating at all', {}, [], '请为每件商品评价'],
     ['two ratings for one item', {}, [{ score: 10, image_list: [] }, { score: 20, image_list: [] }], '请为每件商品评价'],
     ['a rating for another item', {}, [{ order_product_id: 999999, score: 10, image_list: [] }], '第1条评价的商品不正确'],
-    ['a picture that is no upload', {}, [{ score: 10, image_list: [{ file_path: 'http://evil.example/x.png' }] }], '评价图片不存在，请重新上传'],
+    ['a picture that is no upload', {}, { score: 10, image_list: [{ file_path: 'http://evil.example/x.png' }] }, '评价图片不存在，请重新上传'],
     ['another learner’s picture', { othersPicture: true }, null, '评价图片不存在，请重新上传'],
     ['text that is no JSON', {}, '{oops', '评价内容格式错误'],
+    ['a record that is no record', {}, '"好评"', '评价内容格式错误'],
   ])('refuses %s and keeps nothing', async (_w, o: { paid?: boolean; othersPicture?: boolean }, form, msg) => {
     const l = await learner()
     const id = courseOrder(l.userId, o.paid ?? true)
-    const data = o.othersPicture ? [{ score: 10, image_list: [await upload((await learner()).token)] }] : form
+    const data = o.othersPicture ? { score: 10, image_list: [await upload((await learner()).token)] } : form
     expect(await rate(l.token, id, data)).toMatchObject({ code: 0, msg })
     expect((s.app.db.prepare('SELECT COUNT(*) AS n FROM comment WHERE order_id = ?').get(id) as { n: number }).n).toBe(0)
     expect(pointsOf(s.app.db, l.userId)).toBe(0)
@@ -105,7 +108,7 @@ describe('rating an order', () => {
     const id = courseOrder(owner.userId)
     const other = await learner()
     expect((await s.get('course.Comment/order', { order_id: id, token: other.token })).msg).toBe('订单不存在')
-    expect((await rate(other.token, id, [{ score: 10, image_list: [] }])).msg).toBe('订单不存在')
+    expect((await rate(other.token, id, { score: 10, image_list: [] })).msg).toBe('订单不存在')
   })
 })
 
@@ -133,5 +136,40 @@ describe('rating a lecturer', () => {
     expect(count()).toBe(1)
     expect((await s.post('lecturer.Comment/add', { lecturer_id: 2, formData: JSON.stringify({ image_list: [], score: 10, content: '第二次听课，讲得更清楚了' }), token: l.token })).code).toBe(1)
     expect(count()).toBe(2)
+  })
+})
+
+describe('ratings on a back-office as described (contract-only mode)', () => {
+  let c: TestServer
+  beforeAll(async () => { c = await startTestServer({ contractOnly: true }) })
+  afterAll(() => c?.close())
+
+  async function contractLearner(): Promise<{ token: string; orderId: number }> {
+    const mobile = `1330000${String(++n).padStart(4, '0')}`
+    await c.post('user.useropen/sendCode', { mobile, type: 'register' })
+    const r = await c.post('user.useropen/register', { mobile, password: 'pass1234', repassword: 'pass1234', code: await c.smsCode(mobile) })
+    const { order } = findOrCreateOrder(c.app.db, { user: { user_id: r.data.user_id, app_id: '10001' }, kind: 'course', item_id: 2, title: '低压电工作业安全操作规程', image: '/static/demo/cover-electric.jpg', price: 5900, now: new Date() })
+    markOrderPaid(c.app.db, order.order_id, { pay_type: 10, now: new Date() })
+    return { token: await c.login(mobile, 'pass1234'), orderId: order.order_id }
+  }
+
+  it('shows the items with the described fields only and takes one record for the order', async () => {
+    const l = await contractLearner()
+    const r = await c.get('course.Comment/order', { order_id: l.orderId, token: l.token })
+    expect(r.data.order).toEqual({ product: [{ product_name: '低压电工作业安全操作规程', product_price: '59.00', image: { file_path: expect.stringMatching(/^http/) } }] })
+    const rate = (formData: unknown) => c.post('course.comment/order', { order_id: l.orderId, formData: JSON.stringify(formData), token: l.token })
+    expect(await rate([{ image_list: [], score: 20 }])).toEqual({ code: 0, msg: '评价内容格式错误：应为一条评价记录', data: null })
+    expect(await rate({ image_list: [], score: 20 })).toMatchObject({ code: 1 })
+  })
+
+  it('refuses a rating without its described fields, and a lecturer rating that is a list', async () => {
+    const l = await contractLearner()
+    expect(await c.post('course.comment/order', { order_id: l.orderId, token: l.token })).toMatchObject({ code: 0, msg: '缺少参数: formData' })
+    expect(await c.post('lecturer.Comment/add', { lecturer_id: 1, token: l.token })).toMatchObject({ code: 0, msg: '缺少参数: formData' })
+    const detail = await c.get('lecturer.Comment/add', { lecturer_id: 1, token: l.token })
+    expect(detail.code).toBe(1)
+    expect(detail.data.detail.lecturer_id).toBeUndefined()
+    const list = await c.post('lecturer.Comment/add', { lecturer_id: 1, formData: JSON.stringify([{ image_list: [], score: 10 }]), token: l.token })
+    expect(list).toEqual({ code: 0, msg: '评价内容格式错误：应为一条评价记录', data: null })
   })
 })

@@ -9,6 +9,9 @@ export const MAX_CONTENT = 500
 export const MAX_PICTURES = 20
 const SCORES: CommentScore[] = [10, 20, 30]
 
+/** The refusal of a formData that is a list where one rating record is described. */
+export const NOT_ONE_RECORD = '评价内容格式错误：应为一条评价记录'
+
 /** A rating as sent: grade, text and pictures (by the upload's record). */
 export interface RatingInput {
   order_product_id?: number
@@ -28,7 +31,8 @@ function storageNameOf(path: string): string | null {
  * characters, and every picture an upload of this learner (named by its file_id or its address).
  */
 export function readRating(db: DB, userId: number, raw: unknown): RatingInput {
-  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw new ApiError('评价内容格式错误')
+  if (Array.isArray(raw)) throw new ApiError(NOT_ONE_RECORD)
+  if (!raw || typeof raw !== 'object') throw new ApiError('评价内容格式错误')
   const r = raw as Record<string, unknown>
   const score = Number(r.score)
   if (!SCORES.includes(score as CommentScore)) throw new ApiError('请选择评价等级')

@@ -8,7 +8,7 @@ import { absolutise } from '../home/routes'
 import { defineModule } from '../module'
 import { ORDER_STATUS, type OrderRow } from '../order/orders'
 import { grantTask } from '../sign'
-import { insertComment, parseFormData, readRating, type RatingInput } from './comments'
+import { NOT_ONE_RECORD, insertComment, parseFormData, readRating, type RatingInput } from './comments'
 
 export { ratingsOf, type RatingRow } from './comments'
 
@@ -47,29 +47,62 @@ function rateableOrder(ctx: { db: DB; user: { user_id: number } }, orderId: numb
   return o
 }
 
-/** True when the learner's rated order holds exactly this rating (one record per item, as kept). */
+/**
+ * True when the learner's rated order holds exactly this rating: one record that every item
+ * holds, or (a list) each item's own record.
+ */
 function isKeptRating(db: DB, userId: number, orderId: number, sent: unknown): boolean {
   const o = db.prepare('SELECT order_id, is_comment FROM orders WHERE order_id = ? AND user_id = ? AND is_delete = 0').get(orderId, userId) as
     | { order_id: number; is_comment: number }
     | undefined
   if (!o?.is_comment) return false
-  const records = Array.isArray(sent) ? sent : [sent]
   const kept = db.prepare("SELECT order_product_id, score, content, images FROM comment WHERE target = 'order' AND order_id = ? AND user_id = ?")
     .all(o.order_id, userId) as { order_product_id: number; score: number; content: string; images: string }[]
-  if (records.length !== kept.length || kept.length === 0) return false
-  let ratings: RatingInput[]
+  if (kept.length === 0) return false
+  const same = (k: (typeof kept)[number], r: RatingInput) => k.score === r.score && k.content === r.content && k.images === JSON.stringify(r.images)
   try {
-    ratings = records.map((r) => readRating(db, userId, r))
+    if (!Array.isArray(sent)) {
+      const r = readRating(db, userId, sent)
+      return kept.every((k) => same(k, r))
+    }
+    if (sent.length !== kept.length) return false
+    const ratings = sent.map((r) => readRating(db, userId, r))
+    return ratings.every((r) => {
+      const k = kept.find((c) => c.order_product_id === (r.order_product_id ?? (kept.length === 1 ? kept[0].order_product_id : NaN)))
+      return !!k && same(k, r)
+    })
   } catch {
     return false
   }
-  return ratings.every((r) => {
-    const k = kept.find((c) => c.order_product_id === (r.order_product_id ?? (kept.length === 1 ? kept[0].order_product_id : NaN)))
-    return !!k && k.score === r.score && k.content === r.content && k.images === JSON.stringify(r.images)
-  })
 }
 
-function orderItems(o: OrderRow): CommentProduct[] {
+/**
+ * The rating of each item of the order. One record rates the whole order, every item alike. A
+ * list of one record per item (named by order_product_id) is the stand-in's own looser form,
+ * refused in contract-only mode.
+ */
+function ratingsByItem(ctx: { db: DB; user: { user_id: number }; contractOnly: boolean }, items: OrderItem[], sent: unknown): Map<number, RatingInput> {
+  const byItem = new Map<number, RatingInput>()
+  if (!Array.isArray(sent)) {
+    const rating = readRating(ctx.db, ctx.user.user_id, sent)
+    for (const it of items) byItem.set(it.order_product_id, rating)
+    return byItem
+  }
+  if (ctx.contractOnly) throw new ApiError(NOT_ONE_RECORD)
+  const ratings: RatingInput[] = sent.map((r) => readRating(ctx.db, ctx.user.user_id, r))
+  if (ratings.length !== items.length) throw new ApiError('请为每件商品评价')
+  for (const [i, r] of ratings.entries()) {
+    const id = r.order_product_id ?? (items.length === 1 ? items[0].order_product_id : NaN)
+    if (!items.some((it) => it.order_product_id === id) || byItem.has(id)) throw new ApiError(`第${i + 1}条评价的商品不正确`)
+    byItem.set(id, r)
+  }
+  return byItem
+}
+
+/** An order item as kept here: its ids are always there. */
+type OrderItem = CommentProduct & { order_product_id: number; product_id: number }
+
+function orderItems(o: OrderRow): OrderItem[] {
   return [{ order_product_id: o.order_id, product_id: o.item_id, product_name: o.title, product_price: centsToText(o.price), image: { file_path: o.image } }]
 }
 
@@ -91,16 +124,7 @@ function commentRoutes(api: ApiRegistry): void {
       if (isKeptRating(ctx.db, ctx.user.user_id, orderId, sent)) return ok(null, '评价成功')
       const o = rateableOrder(ctx, orderId)
       const items = orderItems(o)
-      // Every item's own rating: a list with one record per item (a lone record rates a one-item order).
-      const records = Array.isArray(sent) ? sent : [sent]
-      const ratings: RatingInput[] = records.map((r) => readRating(ctx.db, ctx.user.user_id, r))
-      if (ratings.length !== items.length) throw new ApiError('请为每件商品评价')
-      const byItem = new Map<number, RatingInput>()
-      for (const [i, r] of ratings.entries()) {
-        const id = r.order_product_id ?? (items.length === 1 ? items[0].order_product_id : NaN)
-        if (!items.some((it) => it.order_product_id === id) || byItem.has(id)) throw new ApiError(`第${i + 1}条评价的商品不正确`)
-        byItem.set(id, r)
-      }
+      const byItem = ratingsByItem(ctx, items, sent)
       const now = ctx.now()
       for (const it of items) {
         insertComment(ctx.db, {

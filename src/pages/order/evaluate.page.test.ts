@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { setImageChooser } from '@/platform'
-import { closePage, openPage, type PageTest } from '../../../test/page'
+import { closePage, openPage, rewriteReply, type PageTest } from '../../../test/page'
 import { startTestServer, type TestServer } from '../../../test/server'
 import { findOrCreateOrder, markOrderPaid } from '../../../server/modules/order/orders'
 
+// The back-office as described: no reply field beyond it, no request shape beyond it.
 let server: TestServer
-beforeAll(async () => { server = await startTestServer() })
+beforeAll(async () => { server = await startTestServer({ contractOnly: true }) })
 afterAll(async () => { await server?.close() })
 // A test DOM cannot read back blob: addresses: picked pictures are handed out as data: addresses.
 const PNG_URL = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='
@@ -34,7 +35,7 @@ async function learnerWithOrder(): Promise<{ mobile: string; orderId: number }> 
 const sentForm = (t: PageTest, route: string) => JSON.parse(t.calls(route).filter((c) => c.method === 'POST').at(-1)!.params.formData)
 
 describe('evaluation of a course order', () => {
-  it('sends the row’s grade, text and pictures once, then goes to the order categories', async () => {
+  it('sends the grade, text and pictures once as one record, then goes to the order categories', async () => {
     const l = await learnerWithOrder()
     const t = await openPage(`/pages/order/evaluate?order_id=${l.orderId}`, { server, signedIn: l.mobile })
     await t.until(() => t.q('.card'), 'the order item')
@@ -58,7 +59,8 @@ describe('evaluation of a course order', () => {
     await t.until(() => t.topRoute() === 'pages/order/category', 'the order categories')
     expect(t.calls('course.comment/order')).toHaveLength(1)
     const form = sentForm(t, 'course.comment/order')
-    expect(form).toEqual([{ order_product_id: l.orderId, image_list: [expect.objectContaining({ file_path: expect.stringContaining('/uploads/') })], content: '安全带检查讲得很清楚', score: 20 }])
+    expect(form).toEqual({ image_list: [expect.objectContaining({ file_path: expect.stringContaining('/uploads/') })], content: '安全带检查讲得很清楚', score: 20 })
+    expect(Object.keys(form)).toEqual(['image_list', 'content', 'score'])
     const row = server.app.db.prepare('SELECT score, content, images FROM comment WHERE order_id = ?').get(l.orderId) as { score: number; content: string; images: string }
     expect(row).toMatchObject({ score: 20, content: '安全带检查讲得很清楚' })
     expect(JSON.parse(row.images)).toHaveLength(1)
@@ -81,15 +83,37 @@ describe('evaluation of a course order', () => {
     expect(t.qa('.picture')).toHaveLength(12)
 
     // the order is rated elsewhere meanwhile: the refusal leaves the page as it was
-    await server.post('course.comment/order', { order_id: l.orderId, formData: JSON.stringify([{ image_list: [], score: 10 }]), token: await server.login(l.mobile) })
+    await server.post('course.comment/order', { order_id: l.orderId, formData: JSON.stringify({ image_list: [], score: 10 }), token: await server.login(l.mobile) })
     await t.click('.submit')
     await t.until(() => t.calls('course.comment/order').length === 1, 'the submission')
     await t.until(() => !t.q<HTMLButtonElement>('.submit')!.disabled, 'the button released')
-    expect(Object.keys(sentForm(t, 'course.comment/order')[0])).toEqual(['order_product_id', 'image_list', 'score'])
+    expect(Object.keys(sentForm(t, 'course.comment/order'))).toEqual(['image_list', 'score'])
     expect(t.topRoute()).toBe('pages/order/evaluate')
     expect(t.qa('.picture')).toHaveLength(12)
     // and says why
     expect(t.toasts()).toContain('该订单已评价')
+  })
+
+  it('rates an order of several items with one grade, text and set of pictures', async () => {
+    const l = await learnerWithOrder()
+    // a back-office may hold several items in one order; each is shown, the rating is the order's
+    rewriteReply('course.Comment/order', (body) => {
+      const [first] = body.data.order.product
+      body.data.order.product = [first, { product_name: '有限空间作业安全', product_price: '20.00', image: { file_path: first.image.file_path } }]
+      return body
+    })
+    const t = await openPage(`/pages/order/evaluate?order_id=${l.orderId}`, { server, signedIn: l.mobile })
+    await t.until(() => t.qa('.product').length === 2, 'both order items')
+    expect(t.qa('.product .name').map((e) => e.textContent)).toEqual(['高处作业安全带与防坠落系统', '有限空间作业安全'])
+    expect(t.qa('.grades')).toHaveLength(1)
+    expect(t.qa('textarea.content')).toHaveLength(1)
+    expect(t.qa('.tile')).toHaveLength(1)
+    await t.click(t.qa('.grade')[2])
+    await t.fill('textarea.content', '两门课都太简略')
+    await t.click('.submit')
+    await t.until(() => t.topRoute() === 'pages/order/category', 'the order categories')
+    expect(sentForm(t, 'course.comment/order')).toEqual({ image_list: [], content: '两门课都太简略', score: 30 })
+    expect(server.app.db.prepare('SELECT score, content FROM comment WHERE order_id = ?').all(l.orderId)).toEqual([{ score: 30, content: '两门课都太简略' }])
   })
 
   it('shows the order item once asked again after a transport failure', async () => {

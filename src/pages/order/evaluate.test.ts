@@ -4,18 +4,16 @@ import { canAddPictures, lecturerFormData, orderFormData } from './evaluate'
 const pic = (n: number) => ({ file_id: n, file_path: `http://x/uploads/${n}.png` })
 
 describe('evaluation records', () => {
-  it('sends every row of an order with its own values, keys in the order image_list, content, score', () => {
-    const text = orderFormData([
-      { order_product_id: 1, score: 10, image_list: [pic(1)], content: '讲得清楚' },
-      { order_product_id: 2, score: 30, image_list: [] },
-    ])
-    const sent = JSON.parse(text)
-    expect(sent).toEqual([
-      { order_product_id: 1, image_list: [pic(1)], content: '讲得清楚', score: 10 },
-      { order_product_id: 2, image_list: [], score: 30 },
-    ])
-    expect(Object.keys(sent[0])).toEqual(['order_product_id', 'image_list', 'content', 'score'])
-    expect(Object.keys(sent[1])).toEqual(['order_product_id', 'image_list', 'score'])
+  it.each([
+    ['with text', { score: 20, image_list: [pic(1)], content: '讲得清楚' }, ['image_list', 'content', 'score']],
+    ['without text', { score: 30, image_list: [] }, ['image_list', 'score']],
+    ['with the text cleared', { score: 10, image_list: [], content: '' }, ['image_list', 'score']],
+  ] as const)('sends an order as one record %s, keys image_list, content, score', (_w, row, keys) => {
+    const sent = JSON.parse(orderFormData({ ...row, image_list: [...row.image_list] }))
+    expect(Array.isArray(sent)).toBe(false)
+    expect(Object.keys(sent)).toEqual(keys)
+    expect(sent.score).toBe(row.score)
+    expect(sent.image_list).toEqual(row.image_list)
   })
 
   it('orders the lecturer keys image_list, score, content and leaves content out when nothing was typed', () => {
