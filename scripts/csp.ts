@@ -2,11 +2,12 @@
 // build writes it into dist/index.html as a <meta> (so it holds on any web server), and the
 // stand-in server sends it as a header with the HTML it serves (adding its own address).
 //
-// Scripts come only from the app itself. Connections, pictures, media and fonts come from the
-// app's own origin, the back-office (VITE_APP_URL), the static image server (VITE_ASSET_BASE),
-// the icon font's server (VITE_FONT_URL) and the further hosts of VITE_EXTRA_HOSTS (a tenant's
-// storage or video hosts: origins separated by commas or spaces). Web-view frames may show any
-// http(s) page.
+// Scripts come only from the app itself. Pictures, video and audio may come from any http(s)
+// host: a tenant picks its storage and video hosts in its back-office, long after the build.
+// Connections and fonts go to the app's own origin, the back-office (VITE_APP_URL), the static
+// image server (VITE_ASSET_BASE), the icon font's server (VITE_FONT_URL) and the further hosts
+// of VITE_EXTRA_HOSTS (origins separated by commas or spaces). Web-view frames may show any
+// http(s) page; the web-view page itself decides which addresses it frames.
 import type { Plugin } from 'vite'
 
 export interface CspSettings {
@@ -57,8 +58,9 @@ export function contentSecurityPolicy(origins: readonly string[]): string {
     "script-src 'self'",
     // rich text from the back-office and the UI kit set inline styles
     "style-src 'self' 'unsafe-inline'",
-    `img-src ${src("'self'", 'data:', 'blob:')}`,
-    `media-src ${src("'self'", 'blob:')}`,
+    // pictures and media of any host: the back-office names them (course covers, videos, audio)
+    "img-src 'self' data: blob: http: https:",
+    "media-src 'self' blob: http: https:",
     // the picture upload reads the chosen picture back from its blob:/data: address
     `connect-src ${src("'self'", 'blob:', 'data:')}`,
     `font-src ${src("'self'", 'data:')}`,

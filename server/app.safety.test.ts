@@ -77,25 +77,33 @@ describe('compression and caching', () => {
       const res = await fetch(`${s.url}${path}`)
       const csp = res.headers.get('content-security-policy') ?? ''
       expect(csp).toContain("script-src 'self';")
-      expect(csp).toContain(`img-src 'self' data: blob: ${s.url}`)
-      expect(csp).toContain(`connect-src 'self' blob: data: ${s.url}`)
+      expect(csp).toContain("img-src 'self' data: blob: http: https:;")
+      expect(csp).toContain("media-src 'self' blob: http: https:;")
+      expect(csp).toContain(`connect-src 'self' blob: data: ${s.url};`)
       expect(csp).toContain('frame-src http: https:')
       expect(res.headers.get('x-content-type-options')).toBe('nosniff')
       expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin')
     }
   })
 
-  it('names the back-office, static and further hosts of the build in the page policy', async () => {
+  it('names the back-office, static and further hosts of the build for connections and fonts, and lets pictures and media come from any host', async () => {
     const own = await ownServer({
       clientDir,
       csp: { VITE_APP_URL: 'https://school.example.com/', VITE_ASSET_BASE: 'https://img.example.com/base', VITE_EXTRA_HOSTS: 'https://video.example.net, https://oss.example.org' },
     })
     try {
       const csp = (await own.app.inject({ url: '/h5/' })).headers['content-security-policy'] as string
-      for (const dir of ['img-src', 'media-src', 'connect-src']) {
+      for (const dir of ['connect-src', 'font-src', 'form-action']) {
         expect(csp).toMatch(new RegExp(`${dir} [^;]*https://school\\.example\\.com https://img\\.example\\.com https://video\\.example\\.net https://oss\\.example\\.org`))
       }
-      expect(csp).toContain("script-src 'self';")
+      // a tenant's pictures and videos live on hosts the build never heard of
+      const directive = (name: string) => csp.split(';').map((d) => d.trim()).find((d) => d.startsWith(`${name} `))
+      expect(directive('img-src')).toBe("img-src 'self' data: blob: http: https:")
+      expect(directive('media-src')).toBe("media-src 'self' blob: http: https:")
+      // scripts only from the app: no host, no inline code, no eval
+      expect(directive('script-src')).toBe("script-src 'self'")
+      expect(directive('frame-src')).toBe('frame-src http: https:')
+      expect(directive('default-src')).toBe("default-src 'self'")
     } finally {
       await own.close()
     }
