@@ -57,9 +57,9 @@ export interface VisitorLogin {
 
 const userCentreRoutes = {
   /** source: the client platform */
-  'user.index/detail': route<{ source?: string }, UserCentreDetail>(),
+  'user.index/detail': route<{ source: string }, UserCentreDetail>({ required: ['source'] }),
   /** UUID: the device's identifier; the same device gets the same visitor account */
-  'user.useropen/visitLogin': route<{ UUID: string }, VisitorLogin>(),
+  'user.useropen/visitLogin': route<{ UUID: string }, VisitorLogin>({ required: ['UUID'] }),
 } satisfies RouteMap
 
 // ==== Settings, phone binding and real-name verification ====
@@ -91,10 +91,10 @@ export type UpdateInfoParams = Partial<Record<keyof SettingUser, string | number
 
 const settingsRoutes = {
   'user.index/setting': route<Record<string, never>, { userInfo: SettingUser }>(),
-  'user.user/updateInfo': route<UpdateInfoParams, null>(),
+  'user.user/updateInfo': route<UpdateInfoParams, null>({ required: ['avatarUrl'] }),
   /** a code for binding: type "register"; refused for a number another learner holds */
-  'user.userweb/sendCode': route<{ mobile: string; type: 'register' }, null>(),
-  'user.userweb/bindMobile': route<{ mobile: string; code: string }, { mobile: string }>(),
+  'user.userweb/sendCode': route<{ mobile: string; type: 'register' }, null>({ required: ['mobile', 'type'] }),
+  'user.userweb/bindMobile': route<{ mobile: string; code: string }, { mobile: string }>({ required: ['mobile', 'code'] }),
 } satisfies RouteMap
 
 export const accountRoutes = {

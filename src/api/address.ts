@@ -1,5 +1,5 @@
 // Delivery addresses and the region tree.
-import { route, type Id, type RouteMap } from './common'
+import { route, type Extension, type Id, type RouteMap } from './common'
 import type { RegionNames } from './mall'
 
 /** A delivery address of the learner. */
@@ -38,14 +38,29 @@ export interface AddressFields {
   region_id: Id
 }
 
+export interface AddressAddParams extends AddressFields {
+  /**
+   * The stand-in's own: 1 makes the new address the default one. A back-office without it
+   * ignores it, so the form then makes the address the default through setDefault.
+   */
+  is_default?: Extension<Id>
+}
+
+/** What both forms send; the form checks that name, phone and detail are filled before it sends. */
+const ADDRESS_FIELDS = ['name', 'phone', 'detail', 'province_id', 'city_id', 'region_id'] as const
+
 export const addressRoutes = {
   'user.address/lists': route<Record<string, never>, { list: DeliveryAddress[]; default_id: number }>(),
-  'user.address/setDefault': route<{ address_id: Id }, null>(),
-  'user.address/delete': route<{ address_id: Id }, null>(),
+  'user.address/setDefault': route<{ address_id: Id }, null>({ required: ['address_id'] }),
+  'user.address/delete': route<{ address_id: Id }, null>({ required: ['address_id'] }),
   'settings/getRegion': route<Record<string, never>, { regionData: RegionData }>(),
-  /** `is_default` 1: the new address becomes the default one */
-  'user.address/add': route<AddressFields & { is_default?: Id }, { address_id: number }>(),
-  'user.address/detail': route<{ address_id: Id }, { detail: DeliveryAddress; region: string[]; regionData: RegionData }>(),
+  'user.address/add': route<AddressAddParams, { address_id: number }>({
+    paramExt: ['is_default'],
+    required: ADDRESS_FIELDS,
+  }),
+  'user.address/detail': route<{ address_id: Id }, { detail: DeliveryAddress; region: string[]; regionData: RegionData }>({ required: ['address_id'] }),
   /** `region`: the three names, sent as a JSON list */
-  'user.address/edit': route<AddressFields & { address_id: Id; region: string[] | string }, null>(),
+  'user.address/edit': route<AddressFields & { address_id: Id; region: string[] | string }, null>({
+    required: [...ADDRESS_FIELDS, 'address_id', 'region'],
+  }),
 } satisfies RouteMap

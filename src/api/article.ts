@@ -1,5 +1,5 @@
 // News articles and the reading record.
-import { route, type Id, type PagedList, type PageParams, type RouteMap } from './common'
+import { route, type Extension, type Id, type PagedList, type PageParams, type RouteMap } from './common'
 
 export interface ArticleCategory {
   category_id: number
@@ -21,7 +21,9 @@ export interface ArticleRow {
 }
 
 /** One article with its content. */
-export interface ArticleDetail extends ArticleRow {
+export interface ArticleDetail extends Omit<ArticleRow, 'image'> {
+  /** the stand-in's own here: the article's picture, which a shared card shows (else the tenant's logo) */
+  image?: Extension<{ file_path: string } | null>
   /** rich text, HTML (sanitised before it is shown) */
   article_content: string
   /** 0: the reading is still to be recorded for this learner; 1: nothing to record */
@@ -35,8 +37,8 @@ export interface ArticleListReply {
 
 export const articleRoutes = {
   /** category_id 0: every category */
-  'plus.article.Article/index': route<PageParams & { category_id?: Id }, ArticleListReply>(),
-  'plus.article.article/detail': route<{ article_id: Id; url?: string }, { detail: ArticleDetail }>(),
+  'plus.article.Article/index': route<PageParams & { category_id?: Id }, ArticleListReply>({ required: ['page', 'list_rows', 'category_id'] }),
+  'plus.article.article/detail': route<{ article_id: Id; url?: string }, { detail: ArticleDetail }>({ replyExt: ['detail.image'], required: ['article_id'] }),
   /** sent 30 s after the article arrived; grants the reading points once per article */
-  'plus.article.article/recordArticle': route<{ article_id: Id }, { points: number } | null>(),
+  'plus.article.article/recordArticle': route<{ article_id: Id }, { points: number } | null>({ required: ['article_id'] }),
 } satisfies RouteMap

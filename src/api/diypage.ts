@@ -32,6 +32,6 @@ export interface AppShareReply {
 }
 
 export const diypageRoutes = {
-  'index/diy': route<{ page_id: Id; url?: string }, DiyPageReply>(),
+  'index/diy': route<{ page_id: Id; url?: string }, DiyPageReply>({ required: ['page_id'] }),
   'settings/appShare': route<Record<string, never>, AppShareReply>(),
 } satisfies RouteMap

@@ -52,8 +52,8 @@ export interface UpdateParams {
 
 export const homeRoutes = {
   'index/index': route<{ url?: string }, HomeReply>(),
-  /** bare UpdateReply, no envelope: sent as a plain GET */
-  'index/update': route<UpdateParams, UpdateReply>(),
+  /** bare UpdateReply, no envelope: sent as a plain GET (app_id is empty at launch) */
+  'index/update': route<UpdateParams, UpdateReply>({ required: ['version', 'name', 'platform'] }),
   /** coupon_ids: JSON text of a list of coupon ids */
-  'user.coupon/receiveList': route<{ coupon_ids: string }, { coupon_ids: number[] }>(),
+  'user.coupon/receiveList': route<{ coupon_ids: string }, { coupon_ids: number[] }>({ required: ['coupon_ids'] }),
 } satisfies RouteMap

@@ -1,6 +1,6 @@
 // Lecturers: lists, follow, profile, courses and ratings.
 // Every field of a reply record may be missing: pages show a missing text as empty.
-import { route, type Id, type PagedList, type PageParams, type RouteMap } from './common'
+import { route, type Extension, type Id, type PagedList, type PageParams, type RouteMap, type RouteMeta } from './common'
 import type { CourseImage } from './course'
 
 /** A row of "lecturer.Category/list". */
@@ -61,7 +61,8 @@ export type RatingScore = 10 | 20 | 30
 
 /** A row of "lecturer.Comment/list". */
 export interface LecturerRating {
-  comment_id: number
+  /** the stand-in's own: keeps a row's place in the list (else its position does) */
+  comment_id?: Extension<number>
   users?: { avatarUrl?: string; nickName?: string } | null
   score?: number
   create_time?: string
@@ -74,17 +75,32 @@ export interface LecturerListParams extends PageParams {
   search?: string
 }
 
+/** The follow toggle's reply: the stand-in tells the new state; else the row's mark is flipped. */
+export interface FollowReply {
+  /** the stand-in's own: 1 when the call followed, 0 when it unfollowed */
+  isFav?: Extension<number>
+}
+
+const PAGED = ['page', 'list_rows'] as const
+const FOLLOW_META: RouteMeta = { replyExt: ['isFav'], required: ['lecturer_id'] }
+
 export const lecturerRoutes = {
   'lecturer.Category/list': route<Record<string, never>, { list: LecturerCategory[] }>(),
-  'lecturer.Lecturer/list': route<LecturerListParams, { list: PagedList<LecturerRow> }>(),
-  'lecturer.Favorite/list': route<LecturerListParams, { list: PagedList<LecturerFollowRow> }>(),
+  'lecturer.Lecturer/list': route<LecturerListParams, { list: PagedList<LecturerRow> }>({ required: [...PAGED, 'category_id'] }),
+  'lecturer.Favorite/list': route<LecturerListParams, { list: PagedList<LecturerFollowRow> }>({ required: [...PAGED, 'category_id'] }),
   /**
-   * Toggles the follow: isFav 1 when the call followed, 0 when it unfollowed. The route ends
-   * in a space; a URL parser drops a trailing space, so the stand-in answers the name both
-   * with it (sent percent-encoded) and without it.
+   * Toggles the follow. The route ends in a space, which the client sends percent-encoded; an
+   * address parser that drops a trailing space reaches the name without it, which the stand-in
+   * answers too.
    */
-  'lecturer.Favorite/fav ': route<{ lecturer_id: Id }, { isFav: number }>(),
-  'lecturer.Favorite/fav': route<{ lecturer_id: Id }, { isFav: number }>(),
-  'lecturer.Lecturer/detail': route<PageParams & { lecturer_id: Id }, { detail: LecturerDetail }>(),
-  'lecturer.Comment/list': route<PageParams & { lecturer_id: Id }, { list: PagedList<LecturerRating> }>(),
+  'lecturer.Favorite/fav ': route<{ lecturer_id: Id }, FollowReply>(FOLLOW_META),
+  'lecturer.Favorite/fav': route<{ lecturer_id: Id }, FollowReply>({
+    ...FOLLOW_META,
+    extension: 'the follow toggle under its name without the trailing space, for callers whose address parser drops it',
+  }),
+  'lecturer.Lecturer/detail': route<PageParams & { lecturer_id: Id }, { detail: LecturerDetail }>({ required: [...PAGED, 'lecturer_id'] }),
+  'lecturer.Comment/list': route<PageParams & { lecturer_id: Id }, { list: PagedList<LecturerRating> }>({
+    replyExt: ['list.data[].comment_id'],
+    required: [...PAGED, 'lecturer_id'],
+  }),
 } satisfies RouteMap

@@ -1,5 +1,5 @@
 // Daily sign-in and points tasks.
-import { route, type RouteMap } from './common'
+import { route, type Extension, type RouteMap } from './common'
 
 /**
  * The sign-in status. `list` is [the days of this month signed in (day-of-month numbers),
@@ -11,10 +11,13 @@ export interface SignStatus {
   arr: number[]
   /** bonus points by offset: point[n] is the bonus due at offset n */
   point: number[]
-  /** the server's date today, "YYYY-MM-DD": the calendar's month and today's day come from it */
-  date: string
-  /** signed in today */
-  is_sign: boolean
+  /**
+   * The stand-in's own: the server's date today, "YYYY-MM-DD". When it is there the calendar's
+   * month and today's day come from it, else from the device clock.
+   */
+  date?: Extension<string>
+  /** the stand-in's own: signed in today; else today's day in list[0] says so */
+  is_sign?: Extension<boolean>
 }
 
 /** A points task with a progress record. */
@@ -47,7 +50,7 @@ export interface TaskList {
 }
 
 export const signRoutes = {
-  'plus.sign.sign/index': route<Record<string, never>, SignStatus>(),
+  'plus.sign.sign/index': route<Record<string, never>, SignStatus>({ replyExt: ['date', 'is_sign'] }),
   'plus.sign.sign/getSign': route<Record<string, never>, { detail: string }>(),
   'plus.sign.sign/add': route<Record<string, never>, { msg: string; points: number }>(),
   'points.log/taskList': route<Record<string, never>, TaskList>(),

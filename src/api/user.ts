@@ -13,12 +13,15 @@ export interface LoginReply {
 export type SmsCodeType = 'register' | 'login'
 
 export const userRoutes = {
-  'user.useropen/phonelogin': route<{ mobile: string; password: string }, LoginReply>(),
-  'user.useropen/smslogin': route<{ mobile: string; code: string }, LoginReply>(),
-  'user.useropen/sendCode': route<{ mobile: string; type: SmsCodeType }, null>(),
+  'user.useropen/phonelogin': route<{ mobile: string; password: string }, LoginReply>({ required: ['mobile', 'password'] }),
+  'user.useropen/smslogin': route<{ mobile: string; code: string }, LoginReply>({ required: ['mobile', 'code'] }),
+  'user.useropen/sendCode': route<{ mobile: string; type: SmsCodeType }, null>({ required: ['mobile', 'type'] }),
+  /** invitation_id and referee_id: the stored ones, else 0 */
   'user.useropen/register': route<
     { mobile: string; password: string; repassword: string; code: string; invitation_id?: Id; referee_id?: Id },
     { user_id: number }
-  >(),
-  'user.useropen/resetpassword': route<{ mobile: string; password: string; repassword: string; code: string }, null>(),
+  >({ required: ['mobile', 'password', 'repassword', 'code'] }),
+  'user.useropen/resetpassword': route<{ mobile: string; password: string; repassword: string; code: string }, null>({
+    required: ['mobile', 'password', 'repassword', 'code'],
+  }),
 } satisfies RouteMap

@@ -91,3 +91,23 @@ export function addressProblem(f: AddressForm): string | null {
   if (blank(f.detail)) return '请输入街道小区楼牌号等'
   return null
 }
+
+/**
+ * The id of the address just added with this form, found in the list that followed: the newest
+ * row with the same receiver, phone, street and region. null when none matches.
+ */
+export function addedAddressId(list: unknown, f: AddressForm): number | null {
+  if (!Array.isArray(list)) return null
+  const same = (a: unknown, b: unknown) => String(a ?? '').trim() === String(b ?? '').trim()
+  let found: number | null = null
+  for (const row of list) {
+    if (!row || typeof row !== 'object') continue
+    const r = row as Record<string, unknown>
+    const id = Number(r.address_id)
+    if (!Number.isFinite(id) || id <= 0) continue
+    if (!same(r.name, f.name) || !same(r.phone, f.phone) || !same(r.detail, f.detail)) continue
+    if (Number(r.province_id) !== Number(f.province_id) || Number(r.city_id) !== Number(f.city_id) || Number(r.region_id) !== Number(f.region_id)) continue
+    if (found === null || id > found) found = id
+  }
+  return found
+}
