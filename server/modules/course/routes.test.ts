@@ -228,3 +228,26 @@ describe('collections', () => {
     expect((await s.get('course.course/detail', { token: me, course_id: 102 })).data.detail.isFav).toBe(1)
   })
 })
+
+describe('one clock', () => {
+  // 01:30 UTC is 09:30 in Beijing: a stand-in formatting in the machine's zone (UTC here and on
+  // CI) would write 01:30 beside the 09:30 of sign-in and orders.
+  it('writes section, timetable and comment times in Beijing time, from the clock the data was made with', async () => {
+    const at = new Date('2025-06-12T01:30:05Z')
+    const own = await startTestServer({ now: () => at })
+    try {
+      const token = await own.login()
+      const section = (await own.get('course.course/sectionDetail', { token, course_id: 1, section_id: 101 })).data.detail.detail
+      // the first section was last changed 30 days before the seed
+      expect(section.update_time).toBe('2025-05-13 09:30:05')
+      const lessons = (await own.get('course.course/detail', { token, course_id: 101 })).data.detail.section as { start_time_text: string }[]
+      // lessons six and two days before the seed, to the minute
+      expect(lessons.slice(0, 2).map((l) => l.start_time_text)).toEqual(['2025-06-06 09:30', '2025-06-10 09:30'])
+      const comments = (await own.get('course.Comment/list', { token, course_id: 101, page: 1, list_rows: 10 })).data.list.data as { create_time: string }[]
+      // the newest comment is seven hours old
+      expect(comments[0].create_time).toBe('2025-06-12 02:30:05')
+    } finally {
+      await own.close()
+    }
+  })
+})

@@ -10,6 +10,7 @@ import { defaultTenant, getSetting, resolveTenant } from '../../tenants'
 import { absolutise } from '../home/routes'
 import { takeFreeCourse } from './take'
 import { grantTask } from '../sign/sign'
+import { timeText as beijingTimeText } from '../sign/days'
 import {
   CLASS, COURSE, courseRow, findCourse, freeKind, isCollected, jsonList, payStatusOf, sectionCount,
   sectionsOf, type CourseDbRow, type SectionDbRow,
@@ -20,13 +21,10 @@ const MAX_SEARCH = 50
 /** Seconds a finish report may fall short of the video's length (the client counts a viewing from length - 1). */
 const FINISH_SLACK = 2
 
-const two = (n: number) => String(n).padStart(2, '0')
-
-/** "2025-06-12 09:30:00" in the server's local time. */
+/** "2025-06-12 09:30:00" in Beijing time, like every time the learner sees; without the seconds "2025-06-12 09:30". */
 export function timeText(ms: number, seconds = true): string {
-  const d = new Date(ms)
-  const day = `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`
-  return seconds ? `${day}:${two(d.getSeconds())}` : day
+  const text = beijingTimeText(ms)
+  return seconds ? text : text.slice(0, 16)
 }
 
 /** The tenant of the call: the learner's, else the app_id sent, else the default one. */

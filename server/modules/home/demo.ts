@@ -68,13 +68,8 @@ export const DEMO_ARTICLES = [
   { article_id: 6, article_title: '新修订《安全生产法》中企业主要负责人的七项职责', category: '法规解读', image: `${D}/paper-1.jpg`, actual_views: 1456, days_ago: 15 },
 ] as const
 
-const two = (n: number) => String(n).padStart(2, '0')
-
-/** "YYYY-MM-DD HH:mm:ss" in the server's local time. */
-export function timeText(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-}
+/** "YYYY-MM-DD HH:mm:ss" in Beijing time, like every time the learner sees. */
+export { timeText } from '../sign/days'
 
 /** When a demo article was published, for a seed run at `now`: days_ago before it, in whole minutes. */
 export function demoArticleTime(a: { days_ago: number }, now: Date): number {

@@ -59,8 +59,9 @@ describe('index/index', () => {
     }
   })
 
-  it('dates its articles days before the clock the data was seeded with, as "YYYY-MM-DD HH:mm:ss"', async () => {
-    const now = new Date(2031, 2, 10, 9, 0, 0)
+  it('dates its articles days before the clock the data was seeded with, as "YYYY-MM-DD HH:mm:ss" in Beijing time', async () => {
+    // 01:00 UTC: a stand-in writing the machine's zone (UTC here and on CI) would say 01:00
+    const now = new Date('2031-03-10T09:00:00+08:00')
     s = await startTestServer({ now: () => now })
     const r = await s.get('index/index', { url: '' })
     const articles = (r.data.items as DiyBlock[]).filter((b) => b.type === 'article').flatMap((b) => b.data as { article_id: number; create_time: string }[])
