@@ -13,13 +13,13 @@ let learners = 0
 const form = { name: '王师傅', phone: '13911112222', detail: '科技园南区8栋', province_id: 440000, city_id: 440300, region_id: 440305 }
 
 /** A learner of their own with the given number of addresses. */
-async function newLearner(addresses: number): Promise<{ mobile: string; token: string; ids: number[] }> {
+async function newLearner(addresses: number, s = server): Promise<{ mobile: string; token: string; ids: number[] }> {
   const mobile = `1560000${String(++learners).padStart(4, '0')}`
-  await server.post('user.useropen/sendCode', { mobile, type: 'register' })
-  await server.post('user.useropen/register', { mobile, code: await server.smsCode(mobile), password: '123456', repassword: '123456' })
-  const token = await server.login(mobile)
+  await s.post('user.useropen/sendCode', { mobile, type: 'register' })
+  await s.post('user.useropen/register', { mobile, code: await s.smsCode(mobile), password: '123456', repassword: '123456' })
+  const token = await s.login(mobile)
   const ids: number[] = []
-  for (let i = 0; i < addresses; i++) ids.push((await server.post('user.address/add', { ...form, name: `收货人${i + 1}`, token })).data.address_id)
+  for (let i = 0; i < addresses; i++) ids.push((await s.post('user.address/add', { ...form, name: `收货人${i + 1}`, token })).data.address_id)
   return { mobile, token, ids }
 }
 
@@ -80,7 +80,7 @@ describe('address list', () => {
     await t.answerModal(true)
     await t.until(() => t.toasts().includes('收货地址不存在'), 'the refusal')
     t.intercept('user.address/delete', 'network')
-    await t.click(rows(t).find((r) => r.textContent!.includes('收货人1'))!.querySelector('.delete')!)
+    await t.click(rows(t).find((r) => r.querySelector('.name')!.textContent === '收货人1')!.querySelector('.delete')!)
     await t.answerModal(true)
     await t.until(() => t.toasts().includes('网络异常，请稍后重试'), 'the lost delete')
     expect(t.toasts()).not.toContain('删除成功')
@@ -247,5 +247,43 @@ describe('address forms', () => {
     expect(t.q<HTMLInputElement>('input[name="region"]')!.value).toBe('广东省深圳市南山区')
     expect(t.q<HTMLButtonElement>('.save')!.disabled).toBe(false)
     expect(t.q('.load-failed')).toBeNull()
+  })
+})
+
+// A back-office that knows no default mark on a new address: the form makes it the default itself.
+describe('addresses on a contract-only back-office', () => {
+  let contract: TestServer
+  beforeAll(async () => { contract = await startTestServer({ contractOnly: true }) })
+  afterAll(async () => { await contract?.close() })
+
+  it('adds an address ticked as default and makes it the default, edits it, and deletes another', async () => {
+    const l = await newLearner(1, contract)
+    const t = await openPage('/pages/user/address/address', { server: contract, signedIn: l.mobile })
+    await t.until(() => rows(t).length === 1, 'the address')
+    await t.click('.add')
+    await t.until(() => t.topRoute() === 'pages/user/address/add/add', 'the add form')
+    await t.fill('input[name="name"]', '新收货人')
+    await t.fill('input[name="phone"]', '13733334444')
+    await t.fill('textarea[name="detail"]', '长宁路1号')
+    await pickRegion(t, ['上海市', '上海市', '长宁区'])
+    await t.click('.default')
+    await t.click('.save')
+    await t.until(() => t.topRoute() === 'pages/user/address/address' && rows(t).length === 2, 'the list with the new address')
+    await t.until(() => checked(t).length === 1 && checked(t)[0] === '新收货人', 'the new address as default')
+    const added = t.calls('user.address/setDefault').at(-1)!.params.address_id
+    expect((await contract.get('user.address/lists', { token: l.token })).data.default_id).toBe(Number(added))
+    expect(t.toasts()).not.toContain('默认地址未能设置，请在地址列表中选择')
+
+    await t.click(rows(t).find((r) => r.querySelector('.name')!.textContent === '新收货人')!.querySelector('.edit')!)
+    await t.until(() => t.q<HTMLInputElement>('input[name="name"]')?.value === '新收货人', 'the edit form')
+    await t.fill('input[name="name"]', '改后收货人')
+    await t.click('.save')
+    await t.until(() => t.topRoute() === 'pages/user/address/address' && rows(t).some((r) => r.textContent!.includes('改后收货人')), 'the edited address')
+    expect(t.calls('user.address/edit')[0].params).toMatchObject({ address_id: added, region: '["上海市","上海市","长宁区"]' })
+
+    await t.click(rows(t).find((r) => r.querySelector('.name')!.textContent === '收货人1')!.querySelector('.delete')!)
+    await t.answerModal(true)
+    await t.until(() => rows(t).length === 1, 'the address removed')
+    expect(checked(t)).toEqual(['改后收货人'])
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { addressProblem, pickedRegion, regionOptions } from './region'
+import { addedAddressId, addressProblem, pickedRegion, regionOptions } from './region'
 
 const data = [
   [{ value: 440000, label: '广东省' }, { value: 110000, label: '北京市' }],
@@ -40,5 +40,19 @@ describe('address form checks', () => {
     ['everything', {}, null],
   ])('with %s', (_w, change, problem) => {
     expect(addressProblem({ ...full, ...change })).toBe(problem)
+  })
+})
+
+describe('addedAddressId', () => {
+  const f = { name: '王师傅', phone: '13911112222', detail: '科技园南区8栋', province_id: 440000, city_id: 440300, region_id: 440305 }
+  const row = (address_id: unknown, o: Record<string, unknown> = {}) => ({ ...f, address_id, ...o })
+  it.each([
+    ['the newest of equal rows', [row(3), row(9), row(5)], 9],
+    ['a row as the server trimmed it, with ids as text', [row('4', { name: ' 王师傅 ', province_id: '440000' })], 4],
+    ['none when another street or district differs', [row(3, { detail: '别处' }), row(4, { region_id: 440304 })], null],
+    ['none for rows that are not records or have no id', [null, 'x', row(0), row('abc')], null],
+    ['none for a list that is not one', { list: [row(1)] }, null],
+  ])('finds %s', (_what, list, id) => {
+    expect(addedAddressId(list, f)).toBe(id)
   })
 })
