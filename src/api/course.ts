@@ -1,6 +1,6 @@
 // Courses, sections, catalogue categories and education-admin classes.
 // Every field of a reply record may be missing: pages show a missing text as empty.
-import { route, type Id, type PagedList, type PageParams, type RouteMap } from './common'
+import { route, type Extension, type Id, type PagedList, type PageParams, type RouteMap } from './common'
 import type { OrderCreated } from './order'
 
 /** A picture record as the back-office sends it. */
@@ -122,12 +122,18 @@ export interface SectionRecord {
   content?: string
   /** above 0 when the course is bought or taken */
   payStatus?: number
-  /** 1: the face checkpoint runs on this section (the section or the tenant asks, and the tenant has the service) */
-  face_check?: number
-  /** the watched mark of the learner's last accepted finish report, seconds; 0 when none */
-  learn_time?: number
-  /** 1 once a finish report was accepted */
-  is_finished?: number
+  /**
+   * The stand-in's own: 1 when the face checkpoint runs on this section (the section or the
+   * tenant asks, and the tenant has the service). Without it no capture is scheduled.
+   */
+  face_check?: Extension<number>
+  /**
+   * The stand-in's own: the watched mark of the learner's last accepted finish report, seconds.
+   * Without it the page starts from what this device kept, else from 0.
+   */
+  learn_time?: Extension<number>
+  /** The stand-in's own: 1 once a finish report was accepted. Without it the mark shows after this visit's report. */
+  is_finished?: Extension<number>
 }
 
 export interface SectionDetailReply {
@@ -139,7 +145,8 @@ export interface SectionDetailReply {
 
 /** A row of "course.Comment/list". */
 export interface CourseComment {
-  comment_id: number
+  /** the stand-in's own: keeps a row's place in the list (else its position does) */
+  comment_id?: Extension<number>
   user?: { nickName?: string } | null
   create_time?: string
   content?: string
@@ -155,13 +162,15 @@ export interface CollectedCourse {
     isFree?: number
     course_price?: string
     sectionNum?: number
-    course_type?: number
+    /** the stand-in's own: 2 opens the class page; without it a row opens the course detail */
+    course_type?: Extension<number>
   } | null
 }
 
 /** A row of "user.Order/myClasses": a class the learner belongs to. */
 export interface MyClassRow {
-  course_id: number
+  /** the stand-in's own: keeps a row's place in the list (else its position does) */
+  course_id?: Extension<number>
   title?: string
   image?: CourseImage | null
   /** '' when none */
@@ -169,25 +178,56 @@ export interface MyClassRow {
   qq_image?: string
 }
 
+/** The collect toggle's reply: the stand-in tells the new state; else the page's mark is flipped. */
+export interface CourseFavReply {
+  /** the stand-in's own: 1 when the call collected the course, 0 when it removed it */
+  isFav?: Extension<number>
+}
+
+/**
+ * Taking a free class. The stand-in sends the class group's pictures with the order; without
+ * them the page asks for the class again, now that the learner belongs to it.
+ */
+export type EduBuyReply = OrderCreated & {
+  wx_image?: Extension<string>
+  qq_image?: Extension<string>
+}
+
+const PAGED = ['page', 'list_rows'] as const
+
 export const courseRoutes = {
   // ---- catalogue ----
   'course.category/index': route<Record<string, never>, { list: CourseCategory[] }>(),
-  'course.course/list': route<CourseListParams, { list: PagedList<CourseRow> }>(),
+  'course.course/list': route<CourseListParams, { list: PagedList<CourseRow> }>({ required: PAGED }),
   // ---- course detail and study ----
-  'course.course/detail': route<{ course_id: Id }, CourseDetailReply>(),
+  'course.course/detail': route<{ course_id: Id }, CourseDetailReply>({ required: ['course_id'] }),
   // taking a free course is "course.order/buy" (POST) of the order routes
-  'course.course/sectionDetail': route<{ course_id: Id; section_id: Id }, SectionDetailReply>(),
+  'course.course/sectionDetail': route<{ course_id: Id; section_id: Id }, SectionDetailReply>({
+    replyExt: ['detail.detail.face_check', 'detail.detail.learn_time', 'detail.detail.is_finished'],
+    required: ['course_id', 'section_id'],
+  }),
   /** learTimes: the watched mark in seconds */
-  'course.Course/finishedLearning': route<{ course_id: Id; section_id: Id; learTimes: Id }, { learn_time: number }>(),
+  'course.Course/finishedLearning': route<{ course_id: Id; section_id: Id; learTimes: Id }, { learn_time: number }>({
+    required: ['course_id', 'section_id', 'learTimes'],
+  }),
   // ---- classes ----
   'course.Category/index': route<Record<string, never>, { list: CourseCategory[] }>(),
-  'course.Course/lists': route<CourseListParams, { list: PagedList<CourseRow> }>(),
-  'course.Comment/list': route<PageParams & { course_id: Id }, { list: PagedList<CourseComment> }>(),
-  /** toggles: isFav 1 when the call collected the course, 0 when it removed it */
-  'course.Favorite/fav': route<{ course_id: Id }, { isFav: number }>(),
-  /** takes a free class; a second take returns the order of the first, with the class group's pictures */
-  'course.Order/eduBuy': route<{ course_id: Id; pay_source?: string }, OrderCreated & { wx_image?: string; qq_image?: string }>(),
+  'course.Course/lists': route<CourseListParams, { list: PagedList<CourseRow> }>({ required: PAGED }),
+  'course.Comment/list': route<PageParams & { course_id: Id }, { list: PagedList<CourseComment> }>({
+    replyExt: ['list.data[].comment_id'],
+    required: [...PAGED, 'course_id'],
+  }),
+  /** toggles the class in the learner's collection */
+  'course.Favorite/fav': route<{ course_id: Id }, CourseFavReply>({ replyExt: ['isFav'], required: ['course_id'] }),
+  /** takes a free class; a second take returns the order of the first */
+  'course.Order/eduBuy': route<{ course_id: Id; pay_source: string }, EduBuyReply>({
+    replyExt: ['wx_image', 'qq_image'],
+    required: ['course_id', 'pay_source'],
+  }),
   // ---- my courses and classes ----
-  'course.Favorite/list': route<PageParams, { list: PagedList<CollectedCourse> }>(),
-  'user.Order/myClasses': route<PageParams, { list: PagedList<MyClassRow> }>(),
+  'course.Favorite/list': route<PageParams, { list: PagedList<CollectedCourse> }>({
+    replyExt: ['list.data[].course.course_type'],
+    required: PAGED,
+  }),
+  'user.Order/myClasses': route<PageParams, { list: PagedList<MyClassRow> }>({ replyExt: ['list.data[].course_id'], required: PAGED }),
 } satisfies RouteMap

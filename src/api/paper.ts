@@ -1,6 +1,6 @@
 // Papers, attempts, answers, results, records, wrong-question book, favourites and learning projects.
 // Every field of a reply record may be missing: pages show a missing text as empty.
-import { route, type Id, type PagedList, type PageParams, type RouteMap } from './common'
+import { route, type Extension, type Id, type PagedList, type PageParams, type RouteMap } from './common'
 
 /** A picture record as the back-office sends it. */
 export interface PaperImage {
@@ -135,7 +135,11 @@ export interface PaperDetail {
   money?: string
   /** 0 no attempt yet, 1 one in progress, 2 the last one submitted */
   record_status?: number
-  paper_type?: number
+  /**
+   * The stand-in's own: 2 for an examination paper, which the practice detail page sends to the
+   * exam page; without it the practice detail page opens the practice page.
+   */
+  paper_type?: Extension<number>
 }
 
 // ---- Questions, attempts and answers ----
@@ -202,11 +206,14 @@ export interface Attempt {
   is_submit?: number
 }
 
-/** `data` of "paper.Paper/submitAnswer". */
+/**
+ * `data` of "paper.Paper/submitAnswer". The stand-in tells the stored answer and its verdict, so
+ * the page can mark it before the attempt is reloaded; without them the reload marks it.
+ */
 export interface SubmitAnswerReply {
-  id: number
-  answer: string
-  answer_state: number
+  id?: Extension<number>
+  answer?: Extension<string>
+  answer_state?: Extension<number>
 }
 
 /** What a submission stored: `data.detail` of "paper.Paper/submit". */
@@ -241,7 +248,13 @@ export interface SubmitReply {
 export interface PaperResult {
   record_id?: number
   paper_id: number
-  paper?: { title?: string; item_number?: number; total_score?: number; paper_type?: number } | null
+  paper?: {
+    title?: string
+    item_number?: number
+    total_score?: number
+    /** the stand-in's own: 2 makes "再来一次" sit the exam again; without it the practice page opens */
+    paper_type?: Extension<number>
+  } | null
   no_answer?: number
   /** per cent, shown as sent */
   accuracy?: number | string
@@ -261,7 +274,8 @@ export interface PaperResultReply {
 
 /** A row of "paper.Record/index". */
 export interface RecordRow {
-  record_id?: number
+  /** the stand-in's own: keeps a row's place in the list (else its position does) */
+  record_id?: Extension<number>
   paper_id: number
   paper?: { title?: string; image?: PaperImage | null } | null
   paper_type?: number
@@ -275,7 +289,11 @@ export interface RecordRow {
 /** A row of "paper.Wrong/index": one paper with wrong questions. */
 export interface WrongRow {
   paper_id: number
-  paper?: { title?: string; paper_type?: number } | null
+  paper?: {
+    title?: string
+    /** the stand-in's own: 2 opens the answer button's paper in the exam page; without it the plain practice page opens */
+    paper_type?: Extension<number>
+  } | null
   wrongTotal?: number
   /** as PaperDetail.record_status */
   record_status?: number
@@ -321,35 +339,54 @@ export interface FavParams {
   paper_question_id: Id
 }
 
+/** The paper whose result is asked for, and (the stand-in's own) one attempt at it. */
+export interface ResultParams {
+  paper_id: Id
+  /** the stand-in's own: an attempt other than the last submitted one */
+  record_id?: Extension<Id>
+}
+
+const PAGED = ['page', 'list_rows'] as const
+
 export const paperRoutes = {
   // study hub and lists
-  'paper.Paper/list': route<PaperListParams, { list: PaperListPage }>(),
-  'paper.Category/index': route<{ type?: Id }, { list: PaperCategory[] }>(),
-  'learning.Learning/index': route<PageParams, { list: PagedList<LearningProject> }>(),
-  'learning.Learning/getLearningInfo': route<{ lid: Id }, LearningInfo>(),
+  'paper.Paper/list': route<PaperListParams, { list: PaperListPage }>({ required: PAGED }),
+  'paper.Category/index': route<{ type?: Id }, { list: PaperCategory[] }>({ required: ['type'] }),
+  'learning.Learning/index': route<PageParams, { list: PagedList<LearningProject> }>({ required: PAGED }),
+  'learning.Learning/getLearningInfo': route<{ lid: Id }, LearningInfo>({ required: ['lid'] }),
   // detail
-  'paper.Paper/detail': route<{ paper_id: Id }, { detail: PaperDetail }>(),
+  'paper.Paper/detail': route<{ paper_id: Id }, { detail: PaperDetail }>({ replyExt: ['detail.paper_type'], required: ['paper_id'] }),
   // answering (GETs with effects: startAnswer opens or continues the attempt, submitAnswer stores the answer)
   /** code 1: the attempt; code 2 with msg: the exam is not open yet, closed, not bought, or its tries are used up */
-  'paper.Paper/startAnswer': route<{ paper_id: Id }, { detail: Attempt }>(),
+  'paper.Paper/startAnswer': route<{ paper_id: Id }, { detail: Attempt }>({ required: ['paper_id'] }),
   /** GET; refused (code 0) after the end time and grace, or when the attempt is submitted */
-  'paper.Paper/submitAnswer': route<{ id: Id; answer: string }, SubmitAnswerReply>(),
+  'paper.Paper/submitAnswer': route<{ id: Id; answer: string }, SubmitAnswerReply>({
+    replyExt: ['id', 'answer', 'answer_state'],
+    required: ['id', 'answer'],
+  }),
   /** POST; toggles the question in the favourites */
-  'paper.Favorite/fav': route<FavParams, { is_fav: number }>(),
+  'paper.Favorite/fav': route<FavParams, { is_fav: number }>({ required: ['paper_id', 'question_id', 'paper_question_id'] }),
   /** POST; scores the attempt once */
-  'paper.Paper/submit': route<{ record_id: Id }, SubmitReply>(),
+  'paper.Paper/submit': route<{ record_id: Id }, SubmitReply>({ required: ['record_id'] }),
   // results and records
-  /** the learner's last submitted attempt at the paper (or the attempt record_id) */
-  'paper.Paper/resultAnswer': route<{ paper_id: Id; record_id?: Id }, PaperResultReply>(),
-  'paper.Record/index': route<PageParams & { paper_type?: Id }, { detail: PagedList<RecordRow> }>(),
+  /** the learner's last submitted attempt at the paper */
+  'paper.Paper/resultAnswer': route<ResultParams, PaperResultReply>({
+    replyExt: ['detail.paper.paper_type'],
+    paramExt: ['record_id'],
+    required: ['paper_id'],
+  }),
+  'paper.Record/index': route<PageParams & { paper_type?: Id }, { detail: PagedList<RecordRow> }>({
+    replyExt: ['detail.data[].record_id'],
+    required: [...PAGED, 'paper_type'],
+  }),
   // wrong-question book
-  'paper.Wrong/index': route<PageParams, { detail: PagedList<WrongRow> }>(),
-  'paper.Wrong/detail': route<{ paper_id: Id }, { detail: WrongEntry[] }>(),
+  'paper.Wrong/index': route<PageParams, { detail: PagedList<WrongRow> }>({ replyExt: ['detail.data[].paper.paper_type'], required: PAGED }),
+  'paper.Wrong/detail': route<{ paper_id: Id }, { detail: WrongEntry[] }>({ required: ['paper_id'] }),
   /** GET */
-  'paper.Wrong/delete': route<{ wrong_id: Id }, null>(),
+  'paper.Wrong/delete': route<{ wrong_id: Id }, null>({ required: ['wrong_id'] }),
   // favourites
-  'paper.Favorite/list': route<PageParams, { list: PagedList<FavoriteRow> }>(),
-  'paper.Favorite/detail': route<{ favorite_id: Id }, { detail: FavoriteDetail }>(),
+  'paper.Favorite/list': route<PageParams, { list: PagedList<FavoriteRow> }>({ required: PAGED }),
+  'paper.Favorite/detail': route<{ favorite_id: Id }, { detail: FavoriteDetail }>({ required: ['favorite_id'] }),
   /** GET */
-  'paper.Favorite/delete': route<{ favorite_id: Id }, null>(),
+  'paper.Favorite/delete': route<{ favorite_id: Id }, null>({ required: ['favorite_id'] }),
 } satisfies RouteMap
