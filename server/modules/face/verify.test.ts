@@ -36,6 +36,7 @@ const front = (token: string, img = DATA_URL) => s.post('service.face/idCard', {
 const back = (token: string, img = DATA_URL) => s.post('service.face/idCard', { token, img, id_card_side: 'back', uid: 1 })
 const face = (token: string, cameraImg = B64) => s.post('service.face/faceDiff', { token, cameraImg, uid: 1 })
 const submit = (token: string) => s.post('service.face/set_status', { token, status: 0, uid: 1 })
+const save = (token: string, action: string, base64Image: string) => s.post('service.face/save_img', { token, action, base64Image, uid: 1 })
 const state = async (token: string) => (await s.get('user.index/setting', { token })).data.userInfo.is_status
 
 beforeEach(async () => {
@@ -101,11 +102,16 @@ describe('the comparison', () => {
 })
 
 describe('the verification state', () => {
+  /** Every check passed and its picture saved, in the order the real-name page sends them. */
   async function allChecks(token: string) {
-    expect((await front(token)).code).toBe(1)
+    const f = await front(token)
+    expect(f.code).toBe(1)
+    expect((await save(token, 'idcard_head_img', f.data.data.photo)).code).toBe(1)
     expect((await back(token)).code).toBe(1)
     expect((await face(token)).error_msg).toBe('SUCCESS')
+    for (const action of ['idcard_img_A', 'idcard_img_B', 'head_img']) expect((await save(token, action, B64)).code).toBe(1)
   }
+  const other = Buffer.concat([PNG, Buffer.from('another picture')]).toString('base64')
 
   it('goes from not verified to in review only when every check passed, then a reviewer verifies', async () => {
     const me = await learner()
@@ -129,7 +135,10 @@ describe('the verification state', () => {
     ['a failed front read', async (tk: string) => { await sandbox('/sandbox/face/next', { kind: 'read' }); expect((await front(tk)).msg).toBe('身份证识别失败，请重新拍摄') }, '请先完成身份证正面识别'],
     ['a failed back read', async (tk: string) => { await sandbox('/sandbox/face/next', { kind: 'read' }); expect((await back(tk)).code).toBe(0) }, '请先完成身份证反面识别'],
     ['a rejected face', async (tk: string) => { await sandbox('/sandbox/face/next', { kind: 'compare' }); await face(tk) }, '请先完成人脸比对'],
-    ['a picture replaced after its check', async (tk: string) => { await s.post('service.face/save_img', { token: tk, base64Image: B64, action: 'idcard_img_A' }) }, '认证照片未保存，请重新拍摄'],
+    ['a card picture replaced after its check', async (tk: string) => { await save(tk, 'idcard_img_A', other) }, '认证照片与识别的照片不一致，请重新拍摄'],
+    ['another portrait than the card’s', async (tk: string) => { await save(tk, 'idcard_head_img', B64) }, '认证照片与识别的照片不一致，请重新拍摄'],
+    ['another face than the compared one', async (tk: string) => { await save(tk, 'head_img', other) }, '认证照片与识别的照片不一致，请重新拍摄'],
+    ['a new read of the front with another picture', async (tk: string) => { expect((await front(tk, `data:image/png;base64,${other}`)).code).toBe(1) }, '认证照片与识别的照片不一致，请重新拍摄'],
     ['checks older than half an hour', async () => { pass(31 * 60_000) }, '请先完成身份证正面识别'],
   ])('stays not verified after %s', async (_what, spoil, msg) => {
     const me = await learner()
@@ -137,6 +146,36 @@ describe('the verification state', () => {
     await spoil(me.token)
     expect(await submit(me.token)).toEqual({ code: 0, msg, data: null })
     expect(await state(me.token)).toBe(0)
+  })
+
+  it('takes the request for review only once every picture is saved, and keeps what was saved', async () => {
+    const me = await learner()
+    const f = await front(me.token)
+    expect((await back(me.token)).code).toBe(1)
+    expect((await face(me.token)).error_msg).toBe('SUCCESS')
+    // checks passed, no picture saved: the review would have nothing to look at
+    expect((await submit(me.token)).msg).toBe('认证照片未保存，请重新拍摄')
+    await save(me.token, 'idcard_img_A', B64)
+    await save(me.token, 'idcard_img_B', B64)
+    await save(me.token, 'head_img', B64)
+    expect((await submit(me.token)).msg).toBe('认证照片未保存，请重新拍摄')
+    await save(me.token, 'idcard_head_img', f.data.data.photo)
+    expect((await submit(me.token)).code).toBe(1)
+    const kept = s.app.db.prepare('SELECT p.action, p.data, p.judged FROM face_picture p JOIN user u ON u.user_id = p.user_id WHERE u.mobile = ? ORDER BY p.action')
+      .all(me.mobile) as { action: string; data: Buffer; judged: number }[]
+    expect(kept.map((k) => [k.action, k.judged])).toEqual([['head_img', 1], ['idcard_head_img', 1], ['idcard_img_A', 1], ['idcard_img_B', 1]])
+    expect(kept.find((k) => k.action === 'idcard_head_img')!.data.toString('base64')).toBe(f.data.data.photo)
+    // nothing more is saved for a request under review
+    expect((await save(me.token, 'head_img', other)).msg).toBe('实名认证审核中，请勿重复提交')
+  })
+
+  it.each([
+    ['no action', { base64Image: B64 }, '缺少参数: action'],
+    ['an unknown action', { base64Image: B64, action: 'avatar' }, '参数错误: action'],
+    ['text that is no picture', { base64Image: 'aGVsbG8=', action: 'head_img' }, '图片格式错误'],
+  ])('refuses a save with %s', async (_w, fields, msg) => {
+    const me = await learner()
+    expect(await s.post('service.face/save_img', { token: me.token, uid: 1, ...fields })).toEqual({ code: 0, msg, data: null })
   })
 
   it('refuses a card whose name is not the learner’s', async () => {
@@ -160,11 +199,11 @@ describe('the verification state', () => {
     const stored = () => (s.app.db.prepare("SELECT p.data FROM face_picture p JOIN user u ON u.user_id = p.user_id WHERE u.mobile = ? AND p.action = 'head_img'")
       .get(me.mobile) as { data: Buffer }).data.toString('base64')
     expect(stored()).toBe(B64)
-    const other = Buffer.concat([PNG, Buffer.from('another face')]).toString('base64')
     expect((await face(me.token, other)).error_msg).toBe('SUCCESS')
+    expect((await save(me.token, 'head_img', other)).code).toBe(0)
     expect(stored()).toBe(B64)
     await sandbox('/sandbox/face/approve', { mobile: me.mobile })
-    expect((await face(me.token, other)).error_msg).toBe('SUCCESS')
+    expect((await save(me.token, 'head_img', other)).msg).toBe('您已完成实名认证')
     expect(stored()).toBe(B64)
   })
 
@@ -189,5 +228,34 @@ describe('the verification state', () => {
   it('seeds a verified learner', async () => {
     expect(await state(await s.login('13700137000'))).toBe(2)
     expect(await state(await s.login('13600136000'))).toBe(0)
+  })
+})
+
+describe('verification on a back-office as described (contract-only mode)', () => {
+  let c: TestServer
+  beforeAll(async () => { c = await startTestServer({ contractOnly: true, now: () => new Date(t) }) })
+  afterAll(() => c?.close())
+
+  it('needs uid on every face call, and takes the review with the described calls alone', async () => {
+    const mobile = `1560000${String(1000 + n++).slice(-4)}`
+    await c.post('user.useropen/sendCode', { mobile, type: 'register' })
+    await c.post('user.useropen/register', { mobile, code: await c.smsCode(mobile), password: 'secret1', repassword: 'secret1' })
+    pass(61_000)
+    const token = await c.login(mobile, 'secret1')
+    const uid = (await c.post('user.index/detail', { token, source: 'h5' })).data.userInfo.user_id
+    expect(await c.post('service.face/idCard', { token, img: DATA_URL, id_card_side: 'front' })).toMatchObject({ code: 0, msg: '缺少参数: uid' })
+    const f = await c.post('service.face/idCard', { token, uid, img: DATA_URL, id_card_side: 'front' })
+    expect(f.code).toBe(1)
+    expect((await c.post('service.face/save_img', { token, uid, base64Image: f.data.data.photo, action: 'idcard_head_img' })).code).toBe(1)
+    expect((await c.post('service.face/idCard', { token, uid, img: DATA_URL, id_card_side: 'back' })).code).toBe(1)
+    const cmp = await c.post('service.face/faceDiff', { token, uid, cameraImg: B64 })
+    expect(cmp.data).toEqual({ error_msg: 'SUCCESS' })
+    for (const action of ['idcard_img_A', 'idcard_img_B', 'head_img']) {
+      expect((await c.post('service.face/save_img', { token, uid, base64Image: B64, action })).code).toBe(1)
+    }
+    expect(await c.post('service.face/set_status', { token, status: 0 })).toMatchObject({ code: 0, msg: '缺少参数: uid' })
+    const r = await c.post('service.face/set_status', { token, uid, status: 0 })
+    expect(r).toEqual({ code: 1, msg: '提交成功', data: {} })
+    expect((await c.get('user.index/setting', { token })).data.userInfo.is_status).toBe(1)
   })
 })

@@ -1,7 +1,9 @@
-// Real-name verification on the face service: identity-card reads, the face comparison and the
-// pictures, each judged and kept here for the session's learner, and the decision to put the
-// learner's request up for review, which the server makes from its own results.
-// State: 0 not verified -> 1 in review (set_status, once every check passed) -> 2 verified.
+// Real-name verification on the face service: identity-card reads and the face comparison,
+// judged here for the session's learner; the pictures the learner then saves for the review; and
+// the decision to put the request up for review, which the server makes from its own results.
+// State: 0 not verified -> 1 in review (set_status, once every check passed and the pictures
+// saved are the ones judged) -> 2 verified.
+import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -21,13 +23,23 @@ CREATE TABLE IF NOT EXISTS face_realname (
   submit_time INTEGER,
   verify_time INTEGER
 );
--- the latest picture of each kind per learner; judged: it is the picture a read or comparison passed
+-- the latest picture save_img stored of each kind per learner; judged: when it was saved, it was
+-- the picture a read or comparison had passed
 CREATE TABLE IF NOT EXISTS face_picture (
   user_id INTEGER NOT NULL REFERENCES user(user_id),
   action TEXT NOT NULL CHECK (action IN ('idcard_head_img', 'idcard_img_A', 'idcard_img_B', 'head_img')),
   mime TEXT NOT NULL,
   data BLOB NOT NULL,
   judged INTEGER NOT NULL,
+  create_time INTEGER NOT NULL,
+  PRIMARY KEY (user_id, action)
+);
+-- what the latest passed read or comparison judged, by the save_img action that stores it: the
+-- SHA-256 of the picture's bytes (the pictures themselves are kept only when saved)
+CREATE TABLE IF NOT EXISTS face_judged (
+  user_id INTEGER NOT NULL REFERENCES user(user_id),
+  action TEXT NOT NULL CHECK (action IN ('idcard_head_img', 'idcard_img_A', 'idcard_img_B', 'head_img')),
+  sha256 TEXT NOT NULL,
   create_time INTEGER NOT NULL,
   PRIMARY KEY (user_id, action)
 );
@@ -71,6 +83,22 @@ export function decodePicture(text: string): { mime: string; data: Buffer; dataU
   return type ? { mime: type.mime, data, dataUrl: !!m } : null
 }
 
+const sha256 = (data: Buffer) => createHash('sha256').update(data).digest('hex')
+
+/** Notes the picture a passed check judged, for the action that will store it. */
+function setJudged(db: DB, userId: number, action: FacePictureAction, data: Buffer, now: Date): void {
+  db.prepare(
+    `INSERT INTO face_judged (user_id, action, sha256, create_time) VALUES (?, ?, ?, ?)
+     ON CONFLICT (user_id, action) DO UPDATE SET sha256 = excluded.sha256, create_time = excluded.create_time`,
+  ).run(userId, action, sha256(data), now.getTime())
+}
+
+function judgedHash(db: DB, userId: number, action: FacePictureAction, since: number): string | undefined {
+  return (db.prepare('SELECT sha256 FROM face_judged WHERE user_id = ? AND action = ? AND create_time >= ?').get(userId, action, since) as
+    | { sha256: string }
+    | undefined)?.sha256
+}
+
 function storePicture(db: DB, userId: number, action: FacePictureAction, p: { mime: string; data: Buffer }, judged: boolean, now: Date): void {
   db.prepare(
     `INSERT INTO face_picture (user_id, action, mime, data, judged, create_time) VALUES (?, ?, ?, ?, ?, ?)
@@ -106,9 +134,14 @@ export function checksRefusal(db: DB, userId: number, now: Date): string | null 
   const face = db.prepare("SELECT ok, create_time FROM face_compare WHERE user_id = ? AND source = 'realname' ORDER BY compare_id DESC LIMIT 1")
     .get(userId) as { ok: number; create_time: number } | undefined
   if (!face || !face.ok || face.create_time < since) return '请先完成人脸比对'
-  const judged = db.prepare('SELECT COUNT(*) AS n FROM face_picture WHERE user_id = ? AND judged = 1 AND create_time >= ? AND action IN (?, ?, ?)')
-    .get(userId, since, 'idcard_img_A', 'idcard_img_B', 'head_img') as { n: number }
-  if (judged.n < 3) return '认证照片未保存，请重新拍摄'
+  // the pictures up for review are the ones read and compared, byte for byte
+  for (const action of ACTIONS) {
+    const saved = db.prepare('SELECT data FROM face_picture WHERE user_id = ? AND action = ? AND create_time >= ?').get(userId, action, since) as
+      | { data: Buffer }
+      | undefined
+    if (!saved) return '认证照片未保存，请重新拍摄'
+    if (judgedHash(db, userId, action, since) !== sha256(saved.data)) return '认证照片与识别的照片不一致，请重新拍摄'
+  }
   return null
 }
 
@@ -159,11 +192,11 @@ export function verifyRoutes(api: ApiRegistry): void {
         return failKeepingWrites('身份证识别失败，请重新拍摄')
       }
       recordCardRead(ctx.db, user.user_id, side, true, words, now)
-      storePicture(ctx.db, user.user_id, side === 'front' ? 'idcard_img_A' : 'idcard_img_B', picture, true, now)
+      setJudged(ctx.db, user.user_id, side === 'front' ? 'idcard_img_A' : 'idcard_img_B', picture.data, now)
       const read: IdCardRead = { words_result: asRead(words), words_result_num: Object.keys(words).length }
       if (side === 'front') {
         const photo = cardPortrait()
-        storePicture(ctx.db, user.user_id, 'idcard_head_img', { mime: 'image/jpeg', data: photo }, true, now)
+        setJudged(ctx.db, user.user_id, 'idcard_head_img', photo, now)
         read.photo = photo.toString('base64')
       }
       return ok({ data: read }, '识别成功')
@@ -183,7 +216,7 @@ export function verifyRoutes(api: ApiRegistry): void {
       recordCompare(ctx.db, user.user_id, source, error_msg, now)
       // the face of a request under review or verified stays the one it was judged with
       if (source === 'realname' && error_msg === 'SUCCESS' && verificationOf(ctx.db, user.user_id).is_status === 0) {
-        storePicture(ctx.db, user.user_id, 'head_img', picture, true, now)
+        setJudged(ctx.db, user.user_id, 'head_img', picture.data, now)
       }
       const error_code = error_msg === 'SUCCESS' ? 0 : 222202
       // callers that read the body as it comes find the result at its top
@@ -191,17 +224,21 @@ export function verifyRoutes(api: ApiRegistry): void {
     },
   })
 
-  // Kept for callers that store pictures themselves; such a picture was not judged, so a
-  // request for review needs the checks again.
+  // The learner's pictures for the review: the portrait the front's read gave, the card's two
+  // sides and the face. Any picture is kept; a request for review then needs each to be the one
+  // its check passed.
   api.define('service.face/save_img', {
     session: 'required',
     handler(ctx) {
       const action = ctx.fields.text('action', { required: true, max: 20 }) as FacePictureAction
       if (!ACTIONS.includes(action)) return fail('参数错误: action')
-      refuseWhenSubmitted(ctx.db, ctx.user.user_id)
+      const userId = ctx.user.user_id
+      refuseWhenSubmitted(ctx.db, userId)
       const picture = decodePicture(ctx.fields.text('base64Image', { required: true, max: MAX_PICTURE_TEXT }))
       if (!picture) return fail('图片格式错误')
-      storePicture(ctx.db, ctx.user.user_id, action, picture, false, ctx.now())
+      const now = ctx.now()
+      const judged = judgedHash(ctx.db, userId, action, now.getTime() - CHECKS_VALID_MS) === sha256(picture.data)
+      storePicture(ctx.db, userId, action, picture, judged, now)
       return ok(null, '保存成功')
     },
   })

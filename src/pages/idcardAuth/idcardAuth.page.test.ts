@@ -4,9 +4,10 @@ import { setImageChooser } from '@/platform'
 import { closePage, openPage, type PageTest } from '../../../test/page'
 import { startTestServer, type TestServer } from '../../../test/server'
 
+// The back-office as described: no reply field beyond it, no request shape beyond it.
 let server: TestServer
 let now = Date.parse('2026-03-02T09:00:00+08:00')
-beforeAll(async () => { server = await startTestServer({ now: () => new Date(now) }) })
+beforeAll(async () => { server = await startTestServer({ now: () => new Date(now), contractOnly: true }) })
 afterAll(async () => { await server?.close() })
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6300010000000500010d0a2db40000000049454e44ae426082', 'hex')
@@ -56,6 +57,8 @@ async function takeAll(t: PageTest) {
     await t.until(() => shootButtons(t)[i].textContent === '重新拍摄', `picture ${i}`)
   }
 }
+/** Everything the app keeps on the device (happy-dom's storage). */
+const storageDump = () => Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)]))
 const status = async (mobile: string) => (await server.get('user.index/setting', { token: await server.login(mobile) })).data.userInfo.is_status
 
 describe('real-name verification', () => {
@@ -77,13 +80,19 @@ describe('real-name verification', () => {
     submit.click()
     await t.until(() => t.text().includes('提交成功'), 'the success screen')
     expect(t.text()).toContain('系统将在24小时内完成审核')
-    expect(t.sent.map((s) => s.route).filter((r) => r.startsWith('service.face/'))).toEqual([
-      'service.face/idCard', 'service.face/idCard', 'service.face/faceDiff', 'service.face/set_status',
+    const face = t.sent.filter((s) => s.route.startsWith('service.face/'))
+    expect(face.map((s) => [s.route, s.params.id_card_side ?? s.params.action ?? ''])).toEqual([
+      ['service.face/idCard', 'front'], ['service.face/save_img', 'idcard_head_img'], ['service.face/idCard', 'back'], ['service.face/faceDiff', ''],
+      ['service.face/save_img', 'idcard_img_A'], ['service.face/save_img', 'idcard_img_B'], ['service.face/save_img', 'head_img'], ['service.face/set_status', ''],
     ])
+    const uid = String((await server.post('user.index/detail', { token: await server.login(mobile), source: 'h5' })).data.userInfo.user_id)
+    expect(face.every((s) => s.params.uid === uid)).toBe(true)
     expect(t.calls('service.face/faceDiff')[0].params.cameraImg).toBe(B64)
+    expect(t.calls('service.face/save_img').map((s) => s.params.base64Image)).toEqual([expect.stringMatching(/^\/9j\//), B64, B64, B64])
     expect(await status(mobile)).toBe(1)
     // the pictures went to the server and were not written anywhere on the way
     expect(t.logs.join('\n')).not.toContain(B64.slice(0, 24))
+    expect(JSON.stringify(storageDump())).not.toContain(B64.slice(0, 24))
   })
 
   it('a failed card read shows the failure screen; "重新上传" reopens the chooser for that picture only', async () => {
@@ -155,6 +164,49 @@ describe('real-name verification', () => {
     await t.until(() => t.text().includes('提交成功'), 'the success')
   })
 
+  it('a save that fails ends the submission with a message and no request for review; the next try goes through', async () => {
+    const mobile = await newLearner()
+    const card = (await sandbox('/sandbox/face/card', { mobile }, 'GET')).data
+    const t = await openPage('/pages/idcardAuth/index', { server, signedIn: mobile })
+    await t.until(() => t.q('.form'), 'the form')
+    await t.fill('#idcard-input', card.number)
+    await takeAll(t)
+    t.intercept('service.face/save_img', 'network')
+    await t.click('.submit')
+    await t.until(() => t.toasts().includes('网络异常，请稍后重试'), 'the failure')
+    // the portrait's save failed: the back was not read, nothing was put up for review
+    expect(t.sent.filter((s) => s.route.startsWith('service.face/')).map((s) => s.route)).toEqual(['service.face/idCard', 'service.face/save_img'])
+    expect(t.q('.form')).not.toBeNull()
+    await t.until(() => !t.q<HTMLButtonElement>('.shoot')!.disabled, 'the form released')
+    expect(await status(mobile)).toBe(0)
+    t.intercept('service.face/save_img', null)
+    await t.click('.submit')
+    await t.until(() => t.text().includes('提交成功'), 'the success')
+    expect(await status(mobile)).toBe(1)
+  })
+
+  it('a picture replaced on the server before the request for review is refused, and the page says why', async () => {
+    const mobile = await newLearner()
+    const card = (await sandbox('/sandbox/face/card', { mobile }, 'GET')).data
+    const t = await openPage('/pages/idcardAuth/index', { server, signedIn: mobile })
+    await t.until(() => t.q('.form'), 'the form')
+    await t.fill('#idcard-input', card.number)
+    await takeAll(t)
+    const release = t.intercept('service.face/set_status', 'hold')
+    await t.click('.submit')
+    await t.until(() => t.calls('service.face/set_status').length === 1, 'the request for review')
+    // meanwhile another face is saved for this learner
+    const token = await server.login(mobile)
+    const uid = (await server.post('user.index/detail', { token, source: 'h5' })).data.userInfo.user_id
+    const other = Buffer.concat([PNG, Buffer.from('not the compared face')]).toString('base64')
+    expect((await server.post('service.face/save_img', { token, uid, action: 'head_img', base64Image: other })).code).toBe(1)
+    release()
+    await t.until(() => t.toasts().includes('认证照片与识别的照片不一致，请重新拍摄'), 'the refusal')
+    expect(t.text()).not.toContain('提交成功')
+    await t.until(() => !t.q<HTMLButtonElement>('.shoot')!.disabled, 'the form released')
+    expect(await status(mobile)).toBe(0)
+  })
+
   it('keeps a typed number when the page is shown again', async () => {
     const mobile = await newLearner()
     const t = await openPage('/pages/idcardAuth/index', { server, signedIn: mobile })
@@ -178,11 +230,15 @@ describe('real-name verification', () => {
 
     const pending = await newLearner()
     const token = await server.login(pending)
+    const uid = (await server.post('user.index/detail', { token, source: 'h5' })).data.userInfo.user_id
     const card = (await sandbox('/sandbox/face/card', { mobile: pending }, 'GET')).data
     expect(card.number).toBeTruthy()
-    for (const side of ['front', 'back']) await server.post('service.face/idCard', { token, img: `data:image/png;base64,${B64}`, id_card_side: side })
-    await server.post('service.face/faceDiff', { token, cameraImg: B64 })
-    expect((await server.post('service.face/set_status', { token, status: 0 })).code).toBe(1)
+    const f = await server.post('service.face/idCard', { token, uid, img: `data:image/png;base64,${B64}`, id_card_side: 'front' })
+    await server.post('service.face/save_img', { token, uid, action: 'idcard_head_img', base64Image: f.data.data.photo })
+    await server.post('service.face/idCard', { token, uid, img: `data:image/png;base64,${B64}`, id_card_side: 'back' })
+    await server.post('service.face/faceDiff', { token, uid, cameraImg: B64 })
+    for (const action of ['idcard_img_A', 'idcard_img_B', 'head_img']) await server.post('service.face/save_img', { token, uid, action, base64Image: B64 })
+    expect((await server.post('service.face/set_status', { token, uid, status: 0 })).code).toBe(1)
     const u = await openPage('/pages/idcardAuth/index', { server, signedIn: pending })
     await u.until(() => u.calls('user.index/detail').length === 1, 'the record')
     await u.flush()

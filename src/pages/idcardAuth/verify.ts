@@ -1,9 +1,11 @@
-// One submission of the real-name form: the card's front, its back and the face, each sent
-// once, then the request for review. The server keeps what it read and compared and decides;
-// the page only reports which step failed.
+// One submission of the real-name form: the card's front (then the portrait its read gave is
+// saved), its back and the face, each read or compared once; then the three pictures are saved
+// and, once every save succeeded, the request for review is sent. The server decides; the page
+// only reports which step failed. The pictures live in this submission's memory only: nothing of
+// them is written to storage or to the log.
 import { readAsDataURL, showLoading } from '@/platform'
-import type { ApiOutcome, apiPost } from '@/utils/request'
-import type { IdCardRead } from '@/api'
+import { getUserId, type ApiOutcome, type apiPost } from '@/utils/request'
+import type { FacePictureAction, IdCardRead } from '@/api'
 
 /** 0 the card's front, 1 its back, 2 the face. */
 export type Step = 0 | 1 | 2
@@ -28,6 +30,8 @@ export interface VerifyDeps {
 }
 
 const NETWORK = '网络异常，请稍后重试'
+const SAVE_FAILED = '认证照片保存失败，请重新提交'
+const NO_PORTRAIT = '未能读取身份证人像，请重新拍摄身份证正面照'
 
 /** The base64 text of a data URL: everything after "base64,". */
 export function stripDataUrl(dataUrl: string): string {
@@ -65,9 +69,24 @@ function stopped(r: ApiOutcome<unknown>): Outcome | null {
   return null
 }
 
+/** The portrait the front's read cut out of the card, as base64 text; '' when there is none. */
+function portraitOf(read: IdCardRead | undefined): string {
+  return typeof read?.photo === 'string' ? read.photo : ''
+}
+
+/** Stores one picture for the review; null when it was saved, else how the submission ends. */
+async function savePicture(d: VerifyDeps, base64Image: string, action: FacePictureAction, uid: string | number): Promise<Outcome | null> {
+  showLoading({ title: '正在提交', mask: true })
+  const r = await d.post('service.face/save_img', { base64Image, action, uid })
+  const s = stopped(r)
+  if (s) return s
+  if (r.kind === 'refused') return { kind: 'stopped', msg: r.msg || SAVE_FAILED }
+  return null
+}
+
 export async function submitVerification(pictures: readonly [string, string, string], l: Learner, d: VerifyDeps): Promise<Outcome> {
   const read = d.readDataUrl ?? readAsDataURL
-  const uid = l.user_id ?? ''
+  const uid = l.user_id || getUserId()
 
   showLoading({ title: '正在提交', mask: true })
   const frontPicture = await read(pictures[0])
@@ -75,7 +94,13 @@ export async function submitVerification(pictures: readonly [string, string, str
   const front = await d.post('service.face/idCard', { img: frontPicture, uid, id_card_side: 'front' })
   const f = stopped(front)
   if (f) return f
-  if (!frontMatches(readOf(front), l)) return { kind: 'fail', step: 0 }
+  const frontRead = readOf(front)
+  if (!frontMatches(frontRead, l)) return { kind: 'fail', step: 0 }
+  // the portrait goes before the back is read: the face is compared with it
+  const portrait = portraitOf(frontRead)
+  if (!portrait) return { kind: 'stopped', msg: NO_PORTRAIT }
+  const p = await savePicture(d, portrait, 'idcard_head_img', uid)
+  if (p) return p
 
   showLoading({ title: '正在提交', mask: true })
   const backPicture = await read(pictures[1])
@@ -93,7 +118,18 @@ export async function submitVerification(pictures: readonly [string, string, str
   if (c) return c
   if (face.kind !== 'ok' || face.data?.error_msg !== 'SUCCESS') return { kind: 'fail', step: 2 }
 
-  // the server keeps the pictures it judged; this asks for the review, and only its success is success
+  // the pictures for the review, in order, each once; the request for review only after all
+  // were saved, as a request that arrives before its pictures is refused
+  const saves: [string, FacePictureAction][] = [
+    [stripDataUrl(frontPicture), 'idcard_img_A'],
+    [stripDataUrl(backPicture), 'idcard_img_B'],
+    [facePicture, 'head_img'],
+  ]
+  for (const [picture, action] of saves) {
+    const saved = await savePicture(d, picture, action, uid)
+    if (saved) return saved
+  }
+
   showLoading({ title: '正在提交', mask: true })
   const status = await d.post('service.face/set_status', { status: 0, uid })
   const s = stopped(status)
