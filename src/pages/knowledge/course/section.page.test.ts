@@ -123,7 +123,11 @@ describe('section study', () => {
     const sent = t.calls('service.face/faceDiff')[0]
     expect(sent.params.token).toMatch(/^[0-9a-f]{64}$/)
     expect(sent.params.cameraImg).toMatch(/^data:image\/png;base64,/)
-    expect(sent.params.uid).toBeUndefined()
+    // app_id and the learner's uid go in the query
+    const query = new URL(sent.url).searchParams
+    expect(query.get('uid')).toBe(String(storage.get(KEYS.user_id)))
+    expect(query.get('uid')).toMatch(/^\d+$/)
+    expect(query.get('app_id')).toBe(String(storage.get(KEYS.app_id)))
     await t.until(() => !v.paused, 'playing again')
     // the next comparison is rejected by the sandbox service
     await fetch(`${server.url}/sandbox/face/next`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'kind=compare&result=fail' })
@@ -136,6 +140,28 @@ describe('section study', () => {
     expect(v.currentTime).toBeCloseTo(point - 0.1, 0)
     await at(t, v, point)
     await t.until(() => t.calls('service.face/faceDiff').length === 3, 'a new capture at the same point', 30_000)
+  })
+
+  it('plays a section without face checks to its end on a back-office as described, and the report is taken', async () => {
+    const contract = await startTestServer({ contractOnly: true })
+    try {
+      const mobile = `1570001${String(1000 + learners++).slice(-4)}`
+      await contract.post('user.useropen/sendCode', { mobile, type: 'register' })
+      await contract.post('user.useropen/register', { mobile, code: await contract.smsCode(mobile), password: '123456', repassword: '123456' })
+      const t = await openPage('/pages/knowledge/course/section-detail?section_id=501&course_id=5', { server: contract, signedIn: mobile })
+      const v = await startVideo(t)
+      expect(t.text()).toContain('第一节 什么是有限空间')
+      await watch(t, v, 0, 12)
+      v.dispatchEvent(new Event('ended'))
+      await t.until(() => t.toasts().includes('本课时已学完'), 'the finished toast')
+      const report = t.calls('course.Course/finishedLearning')
+      expect(report.map((c) => c.params)).toEqual([expect.objectContaining({ course_id: '5', section_id: '501', learTimes: '12' })])
+      expect(t.q('[data-test="finished"]')?.textContent).toBe('本节已学完')
+      expect(t.calls('service.face/faceDiff')).toHaveLength(0)
+    } finally {
+      closePage()
+      await contract.close()
+    }
   })
 
   it('opens a trial section from the list and refuses a locked one', async () => {
