@@ -5,6 +5,7 @@ import { build } from 'esbuild'
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core'
 import { inject, expect } from 'vitest'
 import { createServer, type ServerOptions } from '../server/app'
+import type { DB } from '../server/db'
 import { chromiumPath } from '../test/chromium'
 
 export { chromiumPath }
@@ -19,12 +20,14 @@ export const clientDir = () => resolve(process.env.E2E_DIST || 'dist')
  * shared one (baseURL) serves every journey file at once, so a journey that
  * changes server-wide behaviour (the fault switch, an update offer) uses its own.
  */
-export async function startServer(o: Partial<Omit<ServerOptions, 'dbFile'>> = {}): Promise<{ base: string; close(): Promise<void> }> {
+export async function startServer(o: Partial<Omit<ServerOptions, 'dbFile'>> = {}): Promise<{ base: string; db: DB; close(): Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'tovelin-e2e-own-'))
   const app = await createServer({ sandbox: true, clientDir: clientDir(), ...o, dbFile: join(dir, 'e2e.db') })
   const base = (await app.listen({ port: 0, host: '127.0.0.1' })).replace('127.0.0.1', 'localhost')
   return {
     base,
+    // the server's own data, for a journey that sets up a record the seed does not have
+    db: app.db,
     async close() {
       await app.close()
       rmSync(dir, { recursive: true, force: true })
