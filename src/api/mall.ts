@@ -1,5 +1,5 @@
 // The points mall: products, exchange orders and the points history.
-import { route, type Id, type PageParams, type PagedList, type RouteMap, type StatusRecord } from './common'
+import { route, type Extension, type Id, type PageParams, type PagedList, type RouteMap, type StatusRecord } from './common'
 
 /** A product of the mall (read only). */
 export interface PointsProduct {
@@ -31,7 +31,7 @@ export interface RegionNames {
 
 /** The delivery address an exchange goes to. */
 export interface ExchangeAddress {
-  address_id?: number
+  address_id?: Extension<number>
   name: string
   phone: string
   region: RegionNames | null
@@ -44,7 +44,7 @@ export interface ExchangePreview {
   product_name: string
   file_path: string
   product_price: string
-  total_num: number
+  total_num?: Extension<number>
   /** goods total */
   total_price: string
   /** shipping fee */
@@ -58,10 +58,10 @@ export interface ExchangePreview {
 export interface PointsOrder {
   order_id: number
   order_no: string
-  product_id: number
+  product_id?: Extension<number>
   product_name: string
   file_path: string
-  total_num: number
+  total_num?: Extension<number>
   create_time: string
   /** money paid (goods and shipping), decimal text */
   pay_price: string
@@ -70,23 +70,23 @@ export interface PointsOrder {
   state_text: string
   /** 10 in progress, 20 cancelled, 30 completed */
   order_status: StatusRecord
-  /** 10 unpaid, 20 paid */
-  pay_status: StatusRecord
+  /** 10 unpaid, 20 paid (the stand-in's own: the described points order carries no paid state) */
+  pay_status?: Extension<StatusRecord>
   /** 10 not shipped, 20 shipped */
   delivery_status: StatusRecord
   /** 10 not received, 20 received */
-  receipt_status: StatusRecord
+  receipt_status?: Extension<StatusRecord>
   pay_type: StatusRecord
-  express_company: string
-  express_no: string
-  /** points given back with the order (none in the mall) */
-  points_bonus: number
+  express_company?: Extension<string>
+  express_no?: Extension<string>
+  /** points given back with the order (none in the mall); the success page reads it from the detail */
+  points_bonus?: Extension<number>
   address: { name: string; phone: string; detail: string } | null
 }
 
 /** A change of the points account. */
 export interface PointsLogRow {
-  log_id: number
+  log_id?: Extension<number>
   /** what the change was for */
   describe: string
   create_time: string
@@ -105,11 +105,24 @@ export interface PointsBuyReply {
 
 export type PointsOrderFilter = 0 | 1 | 2
 
+/** What the stand-in tells of a points order beyond the described record. */
+const POINTS_ORDER_EXT = ['product_id', 'total_num', 'pay_status', 'receipt_status', 'express_company', 'express_no'] as const
+
 export const mallRoutes = {
-  'plus.points.product/index': route<PageParams, { list: PagedList<PointsProduct>; points: number; setting: MallSetting }>(),
-  'plus.points.order/buy': route<{ pay_source?: string; product_id: Id; total_num: Id }, PointsBuyReply>(),
-  'plus.points.order/lists': route<PageParams & { dataType: PointsOrderFilter | Id }, { list: PagedList<PointsOrder> }>(),
-  'plus.points.order/receipt': route<{ order_id: Id }, null>(),
-  'plus.points.order/detail': route<{ order_id: Id }, { order: PointsOrder; show_table: boolean }>(),
-  'points.Log/index': route<PageParams, { list: PagedList<PointsLogRow> }>(),
+  'plus.points.product/index': route<PageParams, { list: PagedList<PointsProduct>; points: number; setting: MallSetting }>({ required: ['page', 'list_rows'] }),
+  'plus.points.order/buy': route<{ pay_source?: string; product_id: Id; total_num: Id }, PointsBuyReply>({
+    replyExt: ['order.total_num', 'order.address.address_id'],
+    required: ['pay_source', 'product_id', 'total_num'],
+    requiredPost: ['product_id', 'total_num'],
+  }),
+  'plus.points.order/lists': route<PageParams & { dataType: PointsOrderFilter | Id }, { list: PagedList<PointsOrder> }>({
+    replyExt: [...POINTS_ORDER_EXT, 'points_bonus'].map((f) => `list.data[].${f}`),
+    required: ['page', 'list_rows', 'dataType'],
+  }),
+  'plus.points.order/receipt': route<{ order_id: Id }, null>({ required: ['order_id'] }),
+  'plus.points.order/detail': route<{ order_id: Id }, { order: PointsOrder; show_table: boolean }>({
+    replyExt: POINTS_ORDER_EXT.map((f) => `order.${f}`),
+    required: ['order_id'],
+  }),
+  'points.Log/index': route<PageParams, { list: PagedList<PointsLogRow> }>({ replyExt: ['list.data[].log_id'], required: ['page', 'list_rows'] }),
 } satisfies RouteMap

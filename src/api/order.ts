@@ -27,8 +27,8 @@ export interface UserOrder {
   pay_time_text: string
   state_text: string
   order_source_text: string
-  /** the purchase kind of the order */
-  order_source: PurchaseKind | string
+  /** the purchase kind of the order (the stand-in's own; readers tell the kind without it) */
+  order_source?: Extension<PurchaseKind | string>
   /** 0 while not evaluated */
   is_comment: number
   /** 10 not paid, 20 paid */
@@ -152,15 +152,21 @@ export interface PayParams {
   use_balance?: Id
 }
 
+/** The list and the detail: the stand-in adds the purchase kind of each order. */
+const ORDER_SOURCE_ROW = ['list.data[].order_source'] as const
+
 export const orderRoutes = {
-  'user.Order/lists': route<PageParams & { order_type: Id; type?: OrderListFilter | '' | null }, { list: PagedList<UserOrder> }>(),
-  'user.Order/delete': route<{ order_id: Id }, null>(),
-  'user.Order/detail': route<{ order_id: Id }, { order: UserOrder }>(),
-  'user.order/detail': route<{ order_id: Id }, { order: UserOrder; show_table: boolean }>(),
-  'course.order/buy': route<{ course_id: Id; pay_source?: string }, BuyReply>(),
-  'course.order/eduBuy': route<{ course_id: Id }, OrderCreated>(),
-  'paper.order/buy': route<{ paper_id: Id; pay_source: string }, OrderPreview>(),
-  'paper.Order/buy': route<{ paper_id: Id }, OrderCreated>(),
+  'user.Order/lists': route<PageParams & { order_type: Id; type?: OrderListFilter | '' | null }, { list: PagedList<UserOrder> }>({
+    replyExt: ORDER_SOURCE_ROW,
+    required: ['order_type', 'page', 'list_rows'],
+  }),
+  'user.Order/delete': route<{ order_id: Id }, null>({ required: ['order_id'] }),
+  'user.Order/detail': route<{ order_id: Id }, { order: UserOrder }>({ replyExt: ['order.order_source'], required: ['order_id'] }),
+  'user.order/detail': route<{ order_id: Id }, { order: UserOrder; show_table: boolean }>({ replyExt: ['order.order_source'], required: ['order_id'] }),
+  'course.order/buy': route<{ course_id: Id; pay_source?: string }, BuyReply>({ required: ['course_id', 'pay_source'], requiredPost: ['course_id'] }),
+  'course.order/eduBuy': route<{ course_id: Id }, OrderCreated>({ required: ['course_id'] }),
+  'paper.order/buy': route<{ paper_id: Id; pay_source: string }, OrderPreview>({ required: ['paper_id', 'pay_source'] }),
+  'paper.Order/buy': route<{ paper_id: Id }, OrderCreated>({ required: ['paper_id'] }),
   'user.Order/pay': route<PayParams, PayReply>(PAY_META),
   'user.order/pay': route<PayParams, PayReply>(PAY_META),
   'plus.points.order/pay': route<PayParams, PayReply>(PAY_META),

@@ -19,6 +19,9 @@ export const KEYS = {
   pendingAnswers: 'pendingAnswers',
   // the explanation before the camera and album permission was shown once (Android)
   cameraAsked: 'cameraAsked',
+  // a recharge paid on the provider's page: its order and the balance before it, read on the
+  // way back to tell the balance grew; removed once read (and with the session)
+  rechargeBefore: 'rechargeBefore',
 } as const
 
 export type StorageKey = (typeof KEYS)[keyof typeof KEYS]

@@ -23,12 +23,16 @@ function esc(s: string): string {
   return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 }
 
-/** The app address to come back to, with the payment's number for the cashier to ask about. */
-export function returnAddress(ret: string, p: Pick<PaymentRow, 'pay_no' | 'order_id'>, orderType: number): string {
+/**
+ * The app address to come back to, with the payment's number and the provider's word on it
+ * (`pay_result`: paid, declined, cancelled, closed, or pending when the learner left it open),
+ * as a provider's return address carries its result. The app still asks the back-office.
+ */
+export function returnAddress(ret: string, p: Pick<PaymentRow, 'pay_no' | 'order_id' | 'state'>, orderType: number): string {
   let route = RETURN_RE.test(ret) ? ret : `pages/order/cashier?order_id=${p.order_id}&order_type=${orderType}`
   const [path, query = ''] = route.split('?')
-  const kept = query.split('&').filter((kv) => kv && !kv.startsWith('pay_no='))
-  route = `${path}?${[...kept, `pay_no=${p.pay_no}`].join('&')}`
+  const kept = query.split('&').filter((kv) => kv && !kv.startsWith('pay_no=') && !kv.startsWith('pay_result='))
+  route = `${path}?${[...kept, `pay_no=${p.pay_no}`, `pay_result=${p.state}`].join('&')}`
   return `/h5/#/${route}`
 }
 
@@ -126,6 +130,7 @@ export function payPageRoutes(app: FastifyInstance, deps: ModuleDeps): void {
       }
     }
     const order = orderById(deps.db, o.payment.order_id)
-    return reply.code(303).header('Cache-Control', 'no-store').redirect(returnAddress(o.ret, o.payment, order?.order_type ?? 10), 303)
+    const now = paymentByNo(deps.db, o.payment.pay_no) ?? o.payment
+    return reply.code(303).header('Cache-Control', 'no-store').redirect(returnAddress(o.ret, now, order?.order_type ?? 10), 303)
   })
 }

@@ -249,7 +249,7 @@ describe('online payment through the sandbox provider', () => {
     const { order_id, payment } = await startOnline(me, 30)
     const r = await page(`${payment.sandbox_url}/result`, { token: me.token, verdict, return: `pages/order/cashier?order_id=${order_id}&order_type=10&type=course` })
     expect(r.status).toBe(303)
-    expect(r.headers.get('location')).toBe(`/h5/#/pages/order/cashier?order_id=${order_id}&order_type=10&type=course&pay_no=${payment.pay_no}`)
+    expect(r.headers.get('location')).toBe(`/h5/#/pages/order/cashier?order_id=${order_id}&order_type=10&type=course&pay_no=${payment.pay_no}&pay_result=${payState}`)
     const info = await state(me.token, order_id, payment.pay_no)
     expect(info.pay_status.value).toBe(payStatus)
     expect(info.online_pay).toMatchObject({ pay_no: payment.pay_no, state: payState, pay_type: 30 })
@@ -275,7 +275,7 @@ describe('online payment through the sandbox provider', () => {
     const { order_id, payment } = await startOnline(me)
     for (const ret of ['https://evil.example/x', '//evil.example', 'pages/x?a=<script>', 'javascript:alert(1)']) {
       const r = await page(`${payment.sandbox_url}/result`, { token: me.token, verdict: 'later', return: ret })
-      expect(r.headers.get('location')).toBe(`/h5/#/pages/order/cashier?order_id=${order_id}&order_type=10&pay_no=${payment.pay_no}`)
+      expect(r.headers.get('location')).toBe(`/h5/#/pages/order/cashier?order_id=${order_id}&order_type=10&pay_no=${payment.pay_no}&pay_result=pending`)
     }
   })
 })

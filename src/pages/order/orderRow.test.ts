@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { classButtons, courseButtons, rowStateText, studyAddress } from './orderRow'
+import { cashierAddress, classButtons, courseButtons, rowButtons, rowKind, rowStateText, studyAddress } from './orderRow'
 
 const order = (pay: number, status: number, payType: number, is_comment = 0) => ({
   pay_status: { value: pay, text: pay === 10 ? '待付款' : '已付款' },
@@ -34,5 +34,33 @@ describe('order rows', () => {
     expect(studyAddress({ product: [{ product_id: 101, course: { course_id: 101 } } as never] }, 'eduadmin')).toBe('/pages/eduadmin/detail?course_id=101')
     expect(studyAddress({ product: [{ product_id: 101 } as never] }, 'eduadmin')).toBeNull()
     expect(studyAddress({ product: null } as never, 'course')).toBeNull()
+  })
+})
+
+describe('the kind of an order', () => {
+  const p = (extra = {}) => [{ product_id: 5, title: '', image: { file_path: '' }, create_time: '', ...extra }]
+  it.each<[string, Record<string, unknown>, number, string]>([
+    ['the stand-in says', { order_source: 'paper', order_source_text: '', product: p() }, 10, 'paper'],
+    ['a class course in the product line', { order_source_text: '', product: p({ course: { course_id: 101 } }) }, 0, 'eduadmin'],
+    ['the kind text of a class', { order_source_text: '教务订单', product: p() }, 0, 'eduadmin'],
+    ['the kind text of a paper', { order_source_text: '试卷订单', product: p() }, 10, 'paper'],
+    ['the kind text of a course', { order_source_text: '课程订单', product: p() }, 0, 'course'],
+    ['nothing told, a course list', { order_source_text: '订单', product: p() }, 10, 'course'],
+    ['nothing told, a class list', { order_source_text: '', product: null }, 30, 'eduadmin'],
+    ['nothing told, a mixed list', { order_source_text: '', product: p() }, 0, ''],
+    ['an odd source', { order_source: 'recharge', order_source_text: 7, product: 'x' }, 0, ''],
+  ])('%s', (_l, o, order_type, kind) => {
+    expect(rowKind(o as never, order_type)).toBe(kind)
+  })
+
+  it('a paper or unknown row offers its order detail, never a course', () => {
+    const done = order(20, 30, 10, 1)
+    expect(rowButtons(done, 'course')).toEqual(['study'])
+    expect(rowButtons(done, 'paper')).toEqual(['detail'])
+    expect(rowButtons(done, '')).toEqual(['detail'])
+    expect(rowButtons(done, 'eduadmin')).toEqual(['study', 'more'])
+    expect(studyAddress({ product: p() as never }, 'paper')).toBeNull()
+    expect(cashierAddress(9, '')).toBe('/pages/order/cashier?order_id=9&order_type=10')
+    expect(cashierAddress(9, 'paper')).toBe('/pages/order/cashier?order_id=9&order_type=10&type=paper')
   })
 })
