@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { getCurrentPages } from '@/platform'
 import { closePage, openPage, type PageTest } from '../../../test/page'
 import { startTestServer, type TestServer } from '../../../test/server'
 
@@ -92,5 +93,58 @@ describe('payment success', () => {
     await t.click(t.qa('button').find((b) => b.textContent === '订单详情')!)
     await t.until(() => t.topRoute() === 'pages/order/teacher', 'the class orders')
     expect(t.calls('user.Order/lists').at(-1)?.params.order_type).toBe('30')
+  })
+})
+
+// A back-office that speaks only the described routes and fields: no order_source on the rows.
+describe('against a back-office as described', () => {
+  let bare: TestServer
+  beforeAll(async () => { bare = await startTestServer({ contractOnly: true }) })
+  afterAll(() => bare.close())
+
+  const rowOf = (t: PageTest, title: string) => t.qa('.row').find((r) => r.textContent?.includes(title))!
+  const button = (row: HTMLElement, label: string) => [...row.querySelectorAll<HTMLElement>('.action')].find((b) => b.textContent === label)
+
+  it.each([
+    // a list asked without order_type holds every kind; each row acts as what it is
+    ['a course', '低压电工作业安全操作规程', '立即学习', 'pages/knowledge/course/detail', { course_id: '2' }],
+    ['a class', '2025年企业主要负责人安全生产培训班', '立即学习', 'pages/eduadmin/detail', { course_id: '101' }],
+    ['a paper', '试卷', '订单详情', 'pages/order/detail', {}],
+  ])('a row of %s opens its own kind', async (_what, title, label, route, query) => {
+    const t = await openPage('/pages/order/course', { server: bare, signedIn: true })
+    await t.until(() => t.qa('.row').length > 2, 'rows of every kind')
+    const token = await bare.login('13800138000')
+    const rows = (await bare.get('user.Order/lists', { token, order_type: 0, page: 1, list_rows: 10 })).data.list.data
+    expect(rows.every((r: Record<string, unknown>) => !('order_source' in r))).toBe(true)
+    const paper = rows.find((r: { order_source_text: string }) => r.order_source_text === '试卷订单')
+    const row = rowOf(t, title === '试卷' ? paper.product[0].title : title)
+    expect(button(row, '立即学习') && title === '试卷').toBeFalsy()
+    await t.click(button(row, label)!)
+    await t.until(() => t.topRoute() === route, route)
+    expect(getCurrentPages().at(-1)?.options).toMatchObject(title === '试卷' ? { order_id: String(paper.order_id) } : query)
+  })
+
+  it('"去支付" on a paper order sends it to the cashier as a paper order', async () => {
+    const token = await bare.login(BUYER)
+    await bare.post('paper.Order/buy', { token, paper_id: 3 })
+    const t = await openPage('/pages/order/course', { server: bare, signedIn: BUYER })
+    await t.until(() => t.qa('.row').length > 0, 'the row')
+    await t.click(button(t.qa('.row')[0], '去支付')!)
+    await t.until(() => t.topRoute() === 'pages/order/cashier', 'the cashier')
+    expect(getCurrentPages().at(-1)?.options).toMatchObject({ order_type: '10', type: 'paper' })
+  })
+
+  it('a success page opened by its address for an unpaid order says so and offers "去支付"', async () => {
+    const token = await bare.login(BUYER)
+    const buy = await bare.post('course.order/buy', { token, course_id: 10 })
+    const t = await openPage(`/pages/order/paySuccess/course?order_id=${buy.data.order_id}&order_type=paper`, { server: bare, signedIn: BUYER })
+    await t.until(() => t.text().includes('订单编号'), 'the order')
+    expect(t.text()).toContain('订单未支付')
+    expect(t.text()).not.toContain('支付成功')
+    expect(t.qa('.buttons button').map((b) => b.textContent)).toEqual(['去支付', '订单详情'])
+    await t.click(t.qa('.buttons button')[0])
+    await t.until(() => t.topRoute() === 'pages/order/cashier', 'the cashier')
+    // the order's own kind, not the address's
+    expect(getCurrentPages().at(-1)?.options).toMatchObject({ order_id: String(buy.data.order_id), order_type: '10', type: 'course' })
   })
 })
