@@ -10,6 +10,7 @@ import { closeBrowser, openApp, openPhone, startServer } from './support'
 
 const CLIP = join(process.cwd(), 'server/static/course/fire.webm')
 const POSTER = join(process.cwd(), 'server/static/course/fire-poster.jpg')
+const QR = join(process.cwd(), 'server/static/course/qr-wechat.png')
 
 /**
  * A plain file server on another origin (127.0.0.1, while the app runs on localhost), as a
@@ -20,6 +21,7 @@ function startMediaHost(): Promise<{ origin: string; asked: string[]; close(): P
   const files: Record<string, { path: string; type: string }> = {
     '/v/fire.webm': { path: CLIP, type: 'video/webm' },
     '/v/fire-poster.jpg': { path: POSTER, type: 'image/jpeg' },
+    '/v/qr-wechat.png': { path: QR, type: 'image/png' },
   }
   const server: Server = createHttpServer((req, res) => {
     const path = (req.url ?? '').split('?')[0]
@@ -125,5 +127,36 @@ describe('the class group picture', () => {
     await page.getByRole('button', { name: '好的' }).click()
     phone.expectClean()
     await phone.close()
+  })
+
+  it('on a host the page may not fetch from, is not opened: the learner is asked to long-press it', async () => {
+    const was = own.db.prepare('SELECT wx_image FROM course WHERE course_id = 101').get() as { wx_image: string }
+    own.db.prepare('UPDATE course SET wx_image = ? WHERE course_id = 101').run(`${host.origin}/v/qr-wechat.png`)
+    const phone = await openPhone()
+    const { page } = phone
+    try {
+      await signIn(page)
+      await openApp(page, '/pages/eduadmin/detail?course_id=101', own.base)
+      await page.getByRole('button', { name: '已购买' }).click()
+      const sheet = page.getByRole('dialog', { name: '一键加入班级群' })
+      // the picture itself shows, from the tenant's host
+      await expect.poll(() => sheet.getByAltText('班级群二维码').evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0)
+      const before = page.url()
+      let downloads = 0
+      page.on('download', () => downloads++)
+      await sheet.getByRole('button', { name: '保存图片并进入微信扫一扫' }).click()
+      await page.getByText(/请长按上方二维码图片保存/).waitFor()
+      expect(await page.getByText('已保存').count()).toBe(0)
+      expect(downloads).toBe(0)
+      expect(page.url()).toBe(before)
+      await page.getByRole('button', { name: '好的' }).click()
+      // the button is free again
+      expect(await sheet.getByRole('button', { name: '保存图片并进入微信扫一扫' }).isEnabled()).toBe(true)
+      // no request the policy would block was tried, so no policy report
+      phone.expectClean()
+    } finally {
+      own.db.prepare('UPDATE course SET wx_image = ? WHERE course_id = 101').run(was.wx_image)
+      await phone.close()
+    }
   })
 })

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { saveImageToPhotosAlbum, savedImageName } from './media-save'
+import { policyAllowsFetch, saveImageToPhotosAlbum, savedImageName } from './media-save'
 import { configurePlatform, resetPlatform } from './env'
 import { heldFiles, releaseFile } from './files'
 
@@ -97,5 +97,41 @@ describe('savedImageName', () => {
     ['https://oss.example.org/a%ZZ.png', '', 'picture.png'],
   ])('%s (%s) is saved as %s', (url, mime, name) => {
     expect(savedImageName(url, mime)).toBe(name)
+  })
+})
+
+describe('policyAllowsFetch', () => {
+  afterEach(() => document.head.querySelectorAll('meta').forEach((m) => m.remove()))
+
+  function withPolicy(content: string) {
+    const m = document.createElement('meta')
+    m.setAttribute('http-equiv', 'Content-Security-Policy')
+    m.setAttribute('content', content)
+    document.head.appendChild(m)
+  }
+
+  it.each([
+    ['the app\'s own server', `${location.origin}/static/qr.png`, true],
+    ['a configured server', 'https://oss.example.org/qr.png', true],
+    ['a host the policy does not name', 'https://cdn.example.net/qr.png', false],
+    ['a named host on another port', 'https://oss.example.org:8443/qr.png', false],
+  ])('reads the connections the page may make: %s', (_name, url, allowed) => {
+    withPolicy("default-src 'self'; img-src 'self' data: blob: http: https:; connect-src 'self' blob: data: https://oss.example.org; object-src 'none'")
+    expect(policyAllowsFetch(url)).toBe(allowed)
+  })
+
+  it('tries any host when the page carries no policy, or one open to a scheme', () => {
+    expect(policyAllowsFetch('https://cdn.example.net/qr.png')).toBe(true)
+    withPolicy("default-src 'self'; connect-src 'self' https:")
+    expect(policyAllowsFetch('https://cdn.example.net/qr.png')).toBe(true)
+    expect(policyAllowsFetch('http://cdn.example.net/qr.png')).toBe(false)
+  })
+
+  it('sends nothing for a picture the policy would block, and says it cannot be fetched', async () => {
+    withPolicy("default-src 'self'; connect-src 'self'")
+    const fetchSpy = vi.fn()
+    configurePlatform({ fetch: fetchSpy as unknown as typeof fetch })
+    expect(await saveImageToPhotosAlbum('https://cdn.example.net/qr.png')).toEqual({ ok: false, reason: 'unreachable' })
+    expect(fetchSpy).not.toHaveBeenCalled()
   })
 })

@@ -1,7 +1,8 @@
 // Keeping a picture on the phone. In a browser there is no photo album: the picture is fetched
 // and handed to the browser as a download, from a local copy, so the app stays where it is.
-// A picture that cannot be fetched (another host that does not allow it, no network) is not
-// opened instead: the caller is told, and can ask the learner to long-press the picture shown.
+// A picture that cannot be fetched (another host that does not allow it, a host the page's
+// policy keeps connections from, no network) is not opened instead: the caller is told, and
+// can ask the learner to long-press the picture shown.
 import { env, hasDom } from './env'
 import { localFile, releaseFile } from './files'
 import { DEFAULT_TIMEOUT } from './http'
@@ -31,12 +32,47 @@ export function savedImageName(url: string, mime: string): string {
 }
 
 /**
+ * Whether the page's own policy (the build's <meta>) lets it fetch from the origin of `url`. A
+ * fetch the policy blocks fails anyway, with a policy report in the console: it is not sent.
+ * Without a policy in the page, or for an address it cannot read, the fetch is tried.
+ */
+export function policyAllowsFetch(url: string): boolean {
+  let target: URL
+  try {
+    target = new URL(url, env.location.origin)
+  } catch {
+    return true
+  }
+  const own = env.location.origin
+  if (target.origin === own) return true
+  const meta = env.document.querySelector('meta[http-equiv="Content-Security-Policy"]')
+  const policy = meta?.getAttribute('content') ?? ''
+  const directives = new Map(policy.split(';').map((d) => d.trim().split(/\s+/)).filter((t) => t[0]).map((t) => [t[0].toLowerCase(), t.slice(1)]))
+  const sources = directives.get('connect-src') ?? directives.get('default-src')
+  if (!sources) return true
+  return sources.some((src) => {
+    if (src === '*') return target.protocol === 'http:' || target.protocol === 'https:'
+    if (src === "'self'") return target.origin === own
+    if (/^[a-z][a-z0-9+.-]*:$/i.test(src)) return target.protocol === src.toLowerCase() || (src.toLowerCase() === 'http:' && target.protocol === 'https:')
+    try {
+      return new URL(src).origin === target.origin
+    } catch {
+      return false
+    }
+  })
+}
+
+/**
  * Saves the picture at `url` as a file on the device. Resolves `{ ok: true }` only once the
  * browser was handed the file; never throws and never leaves the page.
  */
 export async function saveImageToPhotosAlbum(url: string, o: { timeout?: number } = {}): Promise<SaveImageOutcome> {
   if (!url) return { ok: false, reason: 'missing' }
   if (!hasDom()) return { ok: false, reason: 'unreachable' }
+  if (!policyAllowsFetch(url)) {
+    log('saveImage: the page may not fetch from', url.split('?')[0])
+    return { ok: false, reason: 'unreachable' }
+  }
   const owner = currentPageId()
   const ctl = new AbortController()
   const timer = setTimeout(() => ctl.abort(), o.timeout ?? DEFAULT_TIMEOUT)
