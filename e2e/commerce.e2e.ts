@@ -209,7 +209,7 @@ describe('payments that do not go through', () => {
       await page.waitForURL(/#\/pages\/index\/index/)
       await toSandboxPage(page, '/pages/order/confirm?course_id=2&type=course', '59.00', own.base)
       // the provider approves, but the app cannot reach the server to confirm it
-      await faults(['user.Order/pay'], '500', { count: 20, seconds: 60, base: own.base })
+      await faults(['user.Order/pay', 'user.order/detail'], '500', { count: 40, seconds: 60, base: own.base })
       await page.getByRole('button', { name: '确认支付' }).click()
       await page.waitForURL(/#\/pages\/order\/cashier\?.*pay_no=/)
       await page.getByText('网络异常，请稍后重试').waitFor()
