@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ApiError } from '../../api'
-import { gradeOf, judge, normaliseAnswer, scoreEntries } from './judge'
+import { gradeOf, isAnswerText, judge, normaliseAnswer, scoreEntries } from './judge'
 
 describe('judging by question type', () => {
   it.each([
@@ -69,5 +69,14 @@ describe('scoring', () => {
     [40, '不及格'],
   ])('grades %i of 100 as %s', (score, grade) => {
     expect(gradeOf(score, 100, 60)).toBe(grade)
+  })
+})
+
+describe('the answer text of the contract', () => {
+  it.each([
+    ['B', true], ['C,A', true], ['A,B,C,D', true],
+    ['', false], ['b', false], ['A, C', false], ['A,,C', false], ['A,', false], ['C,A,C', false], ['AC', false], ['1', false],
+  ])('"%s" is %s', (text, ok) => {
+    expect(isAnswerText(text)).toBe(ok)
   })
 })

@@ -26,6 +26,13 @@ export function normaliseAnswer(text: string, questionType: number, optionCount:
   return letters.join(',')
 }
 
+/** An answer text in the one form the back-office's contract names: capital letters, each once, joined by ",". */
+export function isAnswerText(text: string): boolean {
+  if (!/^[A-Z](,[A-Z])*$/.test(text)) return false
+  const letters = text.split(',')
+  return new Set(letters).size === letters.length
+}
+
 function letterSet(text: string): string[] {
   return text.split(',').map((x) => x.trim()).filter(Boolean).sort()
 }

@@ -436,3 +436,27 @@ describe('the exam clock', () => {
     await res.json()
   })
 })
+
+describe('answers in contract-only mode', () => {
+  let c: TestServer
+  beforeAll(async () => { c = await startTestServer({ contractOnly: true }) })
+  afterAll(() => c.close())
+
+  it('takes an answer only in the contract\'s form, which the normal mode loosens', async () => {
+    const token = await c.login()
+    const a = (await c.get('paper.Paper/startAnswer', { token, paper_id: 6 })).data.detail as Attempt
+    const single = a.question.find((e) => e.question.question_type !== 2)!
+    for (const [answer, msg] of [['b', '参数格式错误: answer'], [' B', '参数格式错误: answer'], ['', '缺少参数: answer']]) {
+      expect(await c.get('paper.Paper/submitAnswer', { token, id: single.id, answer }), JSON.stringify(answer)).toMatchObject({ code: 0, msg })
+    }
+    const r = await c.get('paper.Paper/submitAnswer', { token, id: single.id, answer: 'B' })
+    expect(r.code, r.msg).toBe(1)
+    // the verdict of an answer is the stand-in's own: the reloaded attempt tells it
+    expect(r.data).toEqual({})
+    const stored = (await c.get('paper.Paper/startAnswer', { token, paper_id: 6 })).data.detail as Attempt
+    expect(stored.question.find((e) => e.id === single.id)!.answer).toBe('B')
+    const learner = newLearner()
+    const n = await start(learner.token, 6)
+    expect((await get('paper.Paper/submitAnswer', learner.token, { id: n.question.find((e) => e.question.question_type !== 2)!.id, answer: ' b ' })).code).toBe(1)
+  })
+})

@@ -12,6 +12,7 @@ import {
   paperOrFail, questionById, questionRecord, recordStatus, resultOf, resultRecord, startAttempt, submitAttempt, totalAnswer, totalScore,
   visiblePaper, withoutAnswer, type PaperDbRow,
 } from './service'
+import { isAnswerText } from './judge'
 
 const MAX_ROWS = 50
 
@@ -218,6 +219,8 @@ export function paperRoutes(api: ApiRegistry): void {
     handler(ctx) {
       const id = ctx.fields.int('id', { fallback: 0 })
       const answer = ctx.fields.text('answer', { max: 60 })
+      // the stand-in also takes small letters, spaces and repeats; the contract's form is "A" or "C,A"
+      if (ctx.contractOnly && !isAnswerText(answer)) return fail('参数格式错误: answer')
       try {
         return ok(answerEntry(ctx.db, ctx.user, id, answer, ctx.now().getTime()))
       } catch (err) {
