@@ -19,7 +19,7 @@ if (!FONT) throw new Error('no CJK font found: install fonts-noto-cjk')
 /** Seconds of every clip: long enough to try a skip ahead, short enough to watch to the end. */
 const SECONDS = 12
 
-interface Clip { file: string; title: string; steps: string[]; from: string; to: string }
+interface Clip { file: string; title: string; steps: string[]; from: string; to: string; seconds?: number }
 
 const CLIPS: Clip[] = [
   { file: 'fire.webm', title: '灭火器的使用', steps: ['提：拔出保险销', '拔：握住喷管', '握：对准火焰根部', '压：压下压把'], from: '0xb3261e', to: '0xe8541e' },
@@ -28,6 +28,8 @@ const CLIPS: Clip[] = [
   { file: 'chemical.webm', title: '化学品泄漏处置', steps: ['撤离并隔离', '佩戴防护用品', '切断泄漏源', '收容并报告'], from: '0x5b2c6f', to: '0x8e44ad' },
   { file: 'confined.webm', title: '有限空间作业', steps: ['先通风', '再检测', '后作业', '全程监护'], from: '0x0e6655', to: '0x16a085' },
   { file: 'rescue.webm', title: '心肺复苏要点', steps: ['判断意识与呼吸', '胸外按压30次', '开放气道', '人工呼吸2次'], from: '0x922b21', to: '0xe74c3c' },
+  // a face-checked section: long enough that its checkpoints fall well apart
+  { file: 'fire-drill.webm', title: '初起火灾扑救', steps: ['发现火情，大声呼救', '切断电源', '选用合适的灭火器', '站在上风方向', '对准火焰根部喷射', '火势扩大立即撤离'], from: '0x7b241c', to: '0xd35400', seconds: 60 },
 ]
 
 interface Track { file: string; notes: number[] }
@@ -48,7 +50,8 @@ function ffmpeg(args: string[]): void {
 }
 
 function makeClip(c: Clip): void {
-  const per = SECONDS / c.steps.length
+  const seconds = c.seconds ?? SECONDS
+  const per = seconds / c.steps.length
   const text = (s: string, size: number, y: string, extra = '') =>
     `drawtext=fontfile='${FONT}':text='${esc(s)}':fontcolor=white:fontsize=${size}:x=(w-text_w)/2:y=${y}${extra}`
   const steps = c.steps.map((s, i) =>
@@ -57,12 +60,12 @@ function makeClip(c: Clip): void {
     text(c.title, 30, '(h/2)-44'),
     ...steps,
     // the clock in the corner shows where playback is, which helps when checking a seek
-    `drawtext=fontfile='${FONT}':text='%{eif\\:t\\:d}s / ${SECONDS}s':fontcolor=white@0.85:fontsize=14:x=w-text_w-10:y=h-text_h-8`,
-    `drawbox=x=0:y=ih-4:w=iw*t/${SECONDS}:h=4:color=white@0.8:t=fill`,
+    `drawtext=fontfile='${FONT}':text='%{eif\\:t\\:d}s / ${seconds}s':fontcolor=white@0.85:fontsize=14:x=w-text_w-10:y=h-text_h-8`,
+    `drawbox=x=0:y=ih-4:w=iw*t/${seconds}:h=4:color=white@0.8:t=fill`,
   ].join(',')
   ffmpeg([
-    '-f', 'lavfi', '-i', `gradients=s=320x180:d=${SECONDS}:r=12:c0=${c.from}:c1=${c.to}:speed=0.002`,
-    '-f', 'lavfi', '-i', `sine=frequency=220:duration=${SECONDS}:sample_rate=24000`,
+    '-f', 'lavfi', '-i', `gradients=s=320x180:d=${seconds}:r=12:c0=${c.from}:c1=${c.to}:speed=0.002`,
+    '-f', 'lavfi', '-i', `sine=frequency=220:duration=${seconds}:sample_rate=24000`,
     '-filter_complex', `[0:v]${filters}[v];[1:a]volume=0.04[a]`,
     '-map', '[v]', '-map', '[a]',
     '-c:v', 'libvpx-vp9', '-b:v', '30k', '-maxrate', '40k', '-bufsize', '80k', '-crf', '45', '-deadline', 'good', '-row-mt', '1', '-g', '24',
@@ -101,8 +104,10 @@ function makeQr(file: string, colour: string, seed: number): void {
 
 // `--only clips|tracks|qr` makes one kind again
 const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : ''
+// `--clip <file>` makes one clip again
+const oneClip = process.argv.includes('--clip') ? process.argv[process.argv.indexOf('--clip') + 1] : ''
 mkdirSync(OUT, { recursive: true })
-if (!only || only === 'clips') for (const c of CLIPS) makeClip(c)
+if (!only || only === 'clips') for (const c of CLIPS) if (!oneClip || c.file === oneClip) makeClip(c)
 if (!only || only === 'tracks') for (const t of TRACKS) makeTrack(t)
 if (!only || only === 'qr') {
   makeQr('qr-wechat.png', '0x07c160', 7)

@@ -158,6 +158,13 @@ function isRefusal(r: unknown): boolean {
 
 export class ApiRegistry {
   readonly routes = new Map<string, RouteDef>()
+  /** Run for every call made with a valid session, before its handler: the route and the call. */
+  readonly learnerCalls: ((route: string, ctx: ApiContext<any, SessionUser>) => void)[] = []
+
+  /** Watches every call a signed-in learner makes (a module that must know what the learner did next). */
+  onLearnerCall(fn: (route: string, ctx: ApiContext<any, SessionUser>) => void): void {
+    this.learnerCalls.push(fn)
+  }
 
   /**
    * A route of the map, answered with the envelope. A route whose session is required gets a
@@ -404,6 +411,7 @@ export async function dispatch(registry: ApiRegistry, deps: DispatchDeps, name: 
       files,
       req,
     }
+    if (user) for (const watch of registry.learnerCalls) watch(name, ctx as ApiContext<any, SessionUser>)
     try {
       let result: unknown
       if (def.tx) {

@@ -19,6 +19,9 @@ const TOPIC_OF_CATEGORY: Record<number, Topic> = { 11: 'fire', 12: 'electric', 1
 const LECTURER_OF_CATEGORY: Record<number, number> = { 11: 2, 12: 3, 13: 9, 14: 5, 15: 11, 16: 7, 17: 4, 18: 6 }
 const AUDIO = ['lesson-a', 'lesson-b', 'lesson-c']
 
+/** The one long clip (60 s): the face-checked section 903 plays it. */
+export const LONG_CLIP = { video: `${M}/fire-drill.webm`, poster: `${M}/fire-drill-poster.jpg`, seconds: 60 }
+
 export function clipOf(category_id: number): { video: string; poster: string } {
   const t = MEDIA[TOPIC_OF_CATEGORY[category_id] ?? 'fire']
   return { video: `${M}/${t}.webm`, poster: `${M}/${t}-poster.jpg` }
@@ -32,6 +35,8 @@ export interface DemoSection {
   audio?: boolean
   /** the face checkpoint runs on this section */
   face_check?: boolean
+  /** a clip of its own, in place of the topic's short one */
+  clip?: { video: string; poster: string; seconds: number }
 }
 
 export interface DemoCourse {
@@ -70,7 +75,9 @@ const CONTENT: Record<number, { label: string[]; points: string[]; sections: Dem
   8: { label: ['职业健康'], points: ['职业病危害因素的分类', '个体防护用品的正确使用', '职业健康检查'],
     sections: sec(['第一节 职业病危害因素', '第二节 粉尘与噪声', '第三节 化学毒物', '第四节 个体防护用品']) },
   9: { label: ['消防', '电动自行车'], points: ['电动自行车火灾的特点', '安全充电的要求', '初起火灾的扑救'],
-    sections: sec(['第一节 电动自行车为什么会起火', '第二节 安全充电“五不要”', '第三节 初起火灾扑救'], { face: true }) },
+    sections: sec(['第一节 电动自行车为什么会起火', '第二节 安全充电“五不要”', '第三节 初起火灾扑救'], { face: true })
+      // a face-checked section whose clip is long enough for its checkpoints to fall well apart
+      .map((s, i) => (i === 2 ? { ...s, clip: LONG_CLIP } : s)) },
   10: { label: ['消防', '值班'], points: ['消防控制室的值班要求', '火灾报警的确认与处置', '设备的日常检查'],
     sections: sec(['第一节 值班制度', '第二节 火警确认流程', '第三节 联动控制', '第四节 值班记录'], { trial: 1 }) },
   11: { label: ['电气', '急救'], points: ['使触电者脱离电源的方法', '电气火灾的扑救要点'],

@@ -11,6 +11,7 @@ import { textToCents } from '../../money'
 import { CLASS, COURSE, itemKind } from './courses'
 import { CLASS_COMMENTS, DEMO_CATALOGUE, DEMO_CLASSES, M, abstractHtml, audioOf, clipOf, sectionHtml } from './demo'
 import { courseRoutes } from './routes'
+import { SCHEMA as STUDY_SCHEMA } from './study'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS course_category (
@@ -131,7 +132,7 @@ const CLIP_SECONDS = 12
 
 export const courseModule = defineModule({
   name: 'course',
-  schema: SCHEMA,
+  schema: SCHEMA + STUDY_SCHEMA,
   seed(db, now) {
     const t = now.getTime()
     const cat = db.prepare('INSERT INTO course_category (category_id, app_id, name, sort) VALUES (?, ?, ?, ?)')
@@ -159,7 +160,8 @@ export const courseModule = defineModule({
       const clip = clipOf(c.category_id)
       c.sections.forEach((s, i) => {
         const audio = s.audio ? audioOf(c.course_id + i).link : ''
-        section.run(c.course_id * 100 + i + 1, c.course_id, s.title, i + 1, s.is_see ? 1 : 0, clip.video, clip.poster, CLIP_SECONDS,
+        const own = s.clip ?? { ...clip, seconds: CLIP_SECONDS }
+        section.run(c.course_id * 100 + i + 1, c.course_id, s.title, i + 1, s.is_see ? 1 : 0, own.video, own.poster, own.seconds,
           audio, audio ? c.image : '', sectionHtml(c, s), s.face_check ? 1 : 0, t - (30 - i) * DAY)
       })
     }

@@ -17,6 +17,20 @@ async function newLearner(): Promise<string> {
   return s.login(mobile, 'abc12345')
 }
 
+/** Lets the server's clock run on. */
+const elapse = (seconds: number) => { clock = new Date(clock.getTime() + seconds * 1000) }
+
+/** Opens the section for the learner (a viewing starts) and keeps it open for the seconds given. */
+async function view(token: string, course_id: number, section_id: number, seconds: number) {
+  expect((await s.get('course.course/sectionDetail', { token, course_id, section_id })).code).toBe(1)
+  elapse(seconds)
+}
+
+const PNG = 'data:image/png;base64,' + Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6300010000000500010d0a2db40000000049454e44ae426082', 'hex').toString('base64')
+const faceDiff = (token: string) => s.post('service.face/faceDiff', { token, cameraImg: PNG })
+const setFace = (fields: Record<string, string>) =>
+  fetch(`${s.url}/sandbox/face/next`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields) })
+
 beforeAll(async () => {
   s = await startTestServer({ now: () => clock })
   demo = await s.login()
@@ -103,6 +117,7 @@ describe('course detail and study', () => {
   it('stores a finish report, keeps the furthest mark and hands it back with the section', async () => {
     const me = await newLearner()
     const q = { token: me, course_id: 5, section_id: 501 }
+    await view(me, 5, 501, 12)
     expect(await s.get('course.Course/finishedLearning', { ...q, learTimes: 11 })).toMatchObject({ code: 1, data: { learn_time: 11 } })
     expect((await s.get('course.Course/finishedLearning', { ...q, learTimes: '12.4' })).data.learn_time).toBe(12)
     expect((await s.get('course.Course/finishedLearning', { ...q, learTimes: 10 })).data.learn_time).toBe(12)
@@ -117,6 +132,7 @@ describe('course detail and study', () => {
     const userId = (await s.get('user.index/detail', { token: me })).data.userInfo.user_id as number
     const points = () => pointsOf(s.app.db, userId)
     const start = points()
+    await view(me, 5, 501, 12)
     await s.get('course.Course/finishedLearning', { token: me, course_id: 5, section_id: 501, learTimes: 12 })
     expect(points()).toBe(start + 5)
     await s.get('course.Course/finishedLearning', { token: me, course_id: 5, section_id: 501, learTimes: 12 })
@@ -135,6 +151,83 @@ describe('course detail and study', () => {
     ['a time that is not a number', { course_id: 1, section_id: 102, learTimes: '12s' }, '参数格式错误: learTimes'],
   ])('finishedLearning refuses %s', async (_what, fields, msg) => {
     expect(await s.get('course.Course/finishedLearning', { token: demo, ...fields })).toEqual({ code: 0, msg, data: null })
+  })
+
+  describe('a finish report is counted by the server', () => {
+    const report = (token: string, course_id: number, section_id: number, learTimes: number) =>
+      s.get('course.Course/finishedLearning', { token, course_id, section_id, learTimes })
+
+    it('refuses sections reported without the time to watch them, and takes one that was open for its length', async () => {
+      const me = await newLearner()
+      expect(await report(me, 5, 501, 12)).toMatchObject({ code: 0, msg: '请先打开本节观看视频' })
+      // five sections in a row, each reported at once
+      for (const id of [501, 502, 503, 504, 505]) {
+        await view(me, 5, id, 0.01)
+        expect(await report(me, 5, id, 12)).toMatchObject({ code: 0, msg: '学习时长不足：本节需学习10秒，已学习0秒' })
+      }
+      const userId = (await s.get('user.index/detail', { token: me })).data.userInfo.user_id as number
+      expect(s.app.db.prepare('SELECT COUNT(*) AS n FROM course_learn WHERE user_id = ?').get(userId)).toEqual({ n: 0 })
+      await view(me, 5, 501, 11)
+      expect(await report(me, 5, 501, 12)).toMatchObject({ code: 1 })
+      // every later viewing that ends is reported again, and counted with the earlier ones
+      expect(await report(me, 5, 501, 12)).toMatchObject({ code: 1 })
+    })
+
+    it('sums the viewings of a section, each up to the learner\'s next call', async () => {
+      const me = await newLearner()
+      await view(me, 5, 502, 6)
+      // the learner does something else: the section's time stops at that call
+      await s.get('user.index/detail', { token: me })
+      elapse(600)
+      await view(me, 5, 502, 3)
+      // another section opened in between ends this viewing too
+      await view(me, 5, 503, 300)
+      expect(await report(me, 5, 502, 12)).toMatchObject({ code: 0, msg: '学习时长不足：本节需学习10秒，已学习9秒' })
+      // a resumed viewing finished 7 s after reopening: the earlier ones counted
+      await view(me, 5, 502, 7)
+      expect(await report(me, 5, 502, 12)).toMatchObject({ code: 1 })
+    })
+
+    it('takes a face-checked section only with a comparison passed while it was open', async () => {
+      const me = await newLearner()
+      await setFace({ kind: 'both', count: '0' })
+      // a comparison before the section was opened is no one's
+      expect((await faceDiff(me)).error_msg).toBe('SUCCESS')
+      elapse(1)
+      await view(me, 9, 903, 60)
+      expect(await report(me, 9, 903, 60)).toMatchObject({ code: 0, msg: '请先完成人脸验证再提交学习记录' })
+      // a rejected comparison does not count; the face posts leave the viewing open
+      await view(me, 9, 903, 20)
+      await setFace({ kind: 'compare', result: 'fail', count: '1' })
+      expect((await faceDiff(me)).error_msg).not.toBe('SUCCESS')
+      elapse(20)
+      expect(await report(me, 9, 903, 60)).toMatchObject({ code: 0, msg: '请先完成人脸验证再提交学习记录' })
+      await view(me, 9, 903, 30)
+      expect((await faceDiff(me)).error_msg).toBe('SUCCESS')
+      elapse(20)
+      // the viewings without a passed face do not count towards the time
+      expect(await report(me, 9, 903, 60)).toMatchObject({ code: 0, msg: '学习时长不足：本节需学习58秒，已学习50秒' })
+      await view(me, 9, 903, 1)
+      expect((await faceDiff(me)).error_msg).toBe('SUCCESS')
+      elapse(8)
+      expect(await report(me, 9, 903, 60)).toMatchObject({ code: 1 })
+    })
+
+    it('counts the time but asks no face of a back-office that does not send the face check', async () => {
+      const contract = await startTestServer({ now: () => clock, contractOnly: true })
+      try {
+        const me = await contract.login()
+        expect((await contract.get('course.course/sectionDetail', { token: me, course_id: 9, section_id: 903 })).code).toBe(1)
+        elapse(30)
+        expect(await contract.get('course.Course/finishedLearning', { token: me, course_id: 9, section_id: 903, learTimes: 60 }))
+          .toMatchObject({ code: 0, msg: '学习时长不足：本节需学习58秒，已学习30秒' })
+        expect((await contract.get('course.course/sectionDetail', { token: me, course_id: 9, section_id: 903 })).code).toBe(1)
+        elapse(30)
+        expect(await contract.get('course.Course/finishedLearning', { token: me, course_id: 9, section_id: 903, learTimes: 60 })).toMatchObject({ code: 1 })
+      } finally {
+        await contract.close()
+      }
+    })
   })
 
   it.each([

@@ -9,6 +9,7 @@ import { centsToText } from '../../money'
 import { defaultTenant, getSetting, resolveTenant } from '../../tenants'
 import { absolutise } from '../home/routes'
 import { takeFreeCourse } from './take'
+import { judgeFinish, noteLearnerCall, openViewing } from './study'
 import { grantTask } from '../sign/sign'
 import { timeText as beijingTimeText } from '../sign/days'
 import {
@@ -18,7 +19,7 @@ import {
 
 export const MAX_LIST_ROWS = 50
 const MAX_SEARCH = 50
-/** Seconds a finish report may fall short of the video's length (the client counts a viewing from length - 1). */
+/** Seconds a finish report's watched mark may fall short of the video's length (the client counts a viewing from length - 1). */
 const FINISH_SLACK = 2
 
 /** "2025-06-12 09:30:00" in Beijing time, like every time the learner sees; without the seconds "2025-06-12 09:30". */
@@ -174,7 +175,8 @@ export function courseDetail(ctx: Ctx, c: CourseDbRow): CourseDetail {
   }
 }
 
-function faceCheckOn(db: DB, appId: string, s: SectionDbRow): boolean {
+/** Whether the section pauses for face pictures: the tenant has the face service and the section (or every section) asks for it. */
+export function faceCheckOn(db: DB, appId: string, s: SectionDbRow): boolean {
   if (!getSetting<boolean>(db, appId, 'face_service')) return false
   return !!s.face_check || !!getSetting<boolean>(db, appId, 'face_check_all')
 }
@@ -202,6 +204,9 @@ function seconds(ctx: ApiContext<{ learTimes?: unknown }>): number {
 }
 
 export function courseRoutes(api: ApiRegistry): void {
+  // a section stays open for the learner until their next call
+  api.onLearnerCall((route, ctx) => noteLearnerCall(ctx.db, ctx.user.user_id, route, ctx.now().getTime()))
+
   // ---- catalogue ----
   api.define('course.category/index', { session: 'optional', handler: (ctx) => categories(ctx, COURSE) })
   api.define('course.course/list', { session: 'optional', handler: (ctx) => listCourses(ctx, COURSE) })
@@ -222,6 +227,7 @@ export function courseRoutes(api: ApiRegistry): void {
     session: 'optional',
     handler(ctx) {
       const { c, s, payStatus } = openSection(ctx)
+      if (ctx.user) openViewing(ctx.db, ctx.user.user_id, s.section_id, c.course_id, ctx.now().getTime())
       const learn = ctx.user
         ? ctx.db.prepare('SELECT learn_time, finish_count FROM course_learn WHERE user_id = ? AND section_id = ?').get(ctx.user.user_id, s.section_id) as
           { learn_time: number; finish_count: number } | undefined
@@ -248,9 +254,17 @@ export function courseRoutes(api: ApiRegistry): void {
   api.define('course.Course/finishedLearning', {
     session: 'required',
     handler(ctx) {
-      const { s } = openSection(ctx)
+      const { c, s } = openSection(ctx)
       const watched = seconds(ctx)
       if (s.duration > 0 && watched < s.duration - FINISH_SLACK) return fail('本节尚未学完')
+      // Taken only after the learner had the section open for its length; where the page
+      // pauses for face pictures (the section says so in face_check, which a back-office
+      // without it never sends), also a comparison passed while it was open.
+      const verdict = judgeFinish(ctx.db, {
+        userId: ctx.user.user_id, sectionId: s.section_id, length: s.duration, watched,
+        faces: !ctx.contractOnly && faceCheckOn(ctx.db, c.app_id, s), now: ctx.now().getTime(),
+      })
+      if (!verdict.ok) return fail(verdict.msg)
       const mark = s.duration > 0 ? Math.min(watched, s.duration) : watched
       const before = ctx.db.prepare('SELECT finish_count FROM course_learn WHERE user_id = ? AND section_id = ?').get(ctx.user.user_id, s.section_id) as { finish_count: number } | undefined
       ctx.db.prepare(
