@@ -19,10 +19,16 @@ describe('money in cents', () => {
     expect(sumMoney(Array.from({ length: 1000 }, () => '0.10'))).toBe('100.00')
   })
 
-  it('shows the server text as sent and odd values as 0.00', () => {
-    expect(moneyText('59.00')).toBe('59.00')
-    expect(moneyText(undefined)).toBe('0.00')
-    expect(moneyText(12.5)).toBe('12.50')
+  it.each([
+    // text as the server sent it, readable or not: never a made-up zero
+    ['59.00', '59.00'], ['59.9', '59.9'], [' 7.05 ', '7.05'], ['0', '0'],
+    ['59.999', '59.999'], ['1,299.00', '1,299.00'], ['', ''], ['面议', '面议'],
+    // numbers with two decimals
+    [12.5, '12.50'], [0, '0.00'], [0.1 + 0.2, '0.30'], [-3.25, '-3.25'], [1299, '1299.00'],
+    // a missing or odd amount shows nothing
+    [undefined, ''], [null, ''], [NaN, ''], [Infinity, ''], [{}, ''], [true, ''],
+  ])('shows the amount %j as %j', (v, shown) => {
+    expect(moneyText(v)).toBe(shown)
   })
 
   it('tells a zero amount from an empty one', () => {

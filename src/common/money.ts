@@ -21,11 +21,15 @@ export function formatCents(cents: number): string {
   return `${sign}${Math.floor(a / 100)}.${String(a % 100).padStart(2, '0')}`
 }
 
-/** The server's decimal text as shown after "￥": kept as sent when it is an amount, else "0.00". */
+/**
+ * An amount as shown after "￥". Text is shown as the server sent it, also text the client
+ * cannot read ("59.999", "1,299.00"): showing it as 0.00 would tell the learner a price that
+ * nobody named. A number gets two decimals; a missing amount (or anything else) shows nothing.
+ */
 export function moneyText(v: unknown): string {
-  if (typeof v === 'string' && toCents(v) !== null) return v.trim()
-  const c = toCents(v)
-  return c === null ? '0.00' : formatCents(c)
+  if (typeof v === 'string') return v.trim()
+  if (typeof v === 'number') return Number.isFinite(v) ? v.toFixed(2) : ''
+  return ''
 }
 
 /** Exact sum of decimal texts, formatted; amounts that are not amounts count as 0. */
