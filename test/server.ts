@@ -30,6 +30,8 @@ export interface TestServer {
   clearFaults(): Promise<void>
   /** forgets the wrong passwords and SMS codes counted so far (all tests call from one address) */
   resetLimits(): Promise<void>
+  /** moves the sandbox clock on by the seconds given (a server started without its own clock) */
+  elapse(seconds: number): Promise<void>
 }
 
 function form(fields: Record<string, unknown> = {}): string {
@@ -85,6 +87,12 @@ export async function startTestServer(o: { now?: () => Date; update?: ServerOpti
     async resetLimits() {
       const r = await (await fetch(`${url}/sandbox/limits/reset`, { method: 'POST' })).json()
       if (r.code !== 1) throw new Error(`limits not reset: ${r.msg}`)
+    },
+    async elapse(seconds: number) {
+      const at = await (await fetch(`${url}/sandbox/clock`)).json()
+      const offset = Number(at.data?.offset_ms ?? 0) + Math.round(seconds * 1000)
+      const r = await (await fetch(`${url}/sandbox/clock`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `offset_ms=${offset}` })).json()
+      if (r.code !== 1) throw new Error(`clock not moved: ${r.msg}`)
     },
     async close() {
       await app.close()

@@ -63,6 +63,8 @@ describe('a back-office without the stand-in\'s own course fields', () => {
       v.dispatchEvent(new Event('timeupdate'))
       await t.flush()
     }
+    // the back-office counts the time the section was open
+    await server.elapse(12)
     v.dispatchEvent(new Event('ended'))
     await t.until(() => t.toasts().includes('本课时已学完'), 'the finished toast')
     expect(t.calls('course.Course/finishedLearning').map((c) => c.params.learTimes)).toEqual(['12'])
