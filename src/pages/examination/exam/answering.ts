@@ -2,9 +2,9 @@
 // attempt (the sheet shows what the answering page has not yet saved), loading the attempt with
 // the server's clock, and the steps before and after a submission.
 import { hideLoading, navigateBack, redirectTo, showLoading, showModal, storage } from '@/platform'
-import type { AnswerEntry, Attempt, SubmitReply } from '@/api'
+import type { AnswerEntry, Attempt, RouteReply, SubmitReply } from '@/api'
 import { KEYS } from '@/app/storageKeys'
-import { apiGet, apiPost, getUserId } from '@/utils/request'
+import { apiGet, apiPost, getUserId, type ApiOutcome } from '@/utils/request'
 import { dropOtherAttempts, PendingAnswers, type SendResult } from './pendingAnswers'
 import { serverOffset } from './examClock'
 import { resetSubmissions, submitAttempt, submitUntilConfirmed, type SubmitOutcome } from './submitOnce'
@@ -86,7 +86,11 @@ export type AttemptLoad =
 
 /** Asks the server to open or continue the attempt at `paper_id`; the reply's Date header sets the clock. */
 export async function loadAttempt(paper_id: number | string, o: { background?: boolean } = {}): Promise<AttemptLoad> {
-  const out = await apiGet('paper.Paper/startAnswer', { paper_id }, { background: !!o.background })
+  return readAttempt(await apiGet('paper.Paper/startAnswer', { paper_id }, { background: !!o.background }))
+}
+
+/** What a reply of "paper.Paper/startAnswer" says of the attempt. */
+export function readAttempt(out: ApiOutcome<RouteReply<'paper.Paper/startAnswer'>>): AttemptLoad {
   if (out.kind !== 'ok') return { kind: 'none' }
   const code = Number(out.res.code)
   if (code === 2) return { kind: 'closed', msg: String(out.res.msg ?? '') }

@@ -5,9 +5,9 @@ import { computed, reactive, ref, shallowRef } from 'vue'
 import { navigateBack, navigateTo, onLoad, onUnload, redirectTo, showModal, showToast } from '@/platform'
 import type { AnswerEntry, SubmitAnswerReply } from '@/api'
 import { EventBus } from '@/app/eventBus'
-import { apiPost, useAction, usePage } from '@/composables'
+import { apiPost, useAction, usePage, useRecord } from '@/composables'
 import { answerText, isMultiple, optionLetter, sameAnswer, toggleAnswer } from './answeringText'
-import { attemptQueue, endAttempt, listenQueue, loadAttempt, type AttemptLoad } from './answering'
+import { attemptQueue, endAttempt, listenQueue, loadAttempt, readAttempt, type AttemptLoad } from './answering'
 import { createMover } from './answeringMove'
 import type { PendingAnswers } from './pendingAnswers'
 
@@ -99,6 +99,11 @@ export function useAnswering(o: AnsweringOptions) {
     const asked = queue
     const mark = queue ? queue.mark() : -1
     const r = await loadAttempt(paper_id.value, { background: !first })
+    apply(r, asked, mark)
+  }
+
+  /** a loaded attempt replaces the entries; `asked`/`mark`: the queue, and its mark, when the load was sent */
+  function apply(r: AttemptLoad, asked: PendingAnswers | null, mark: number): void {
     if (!page.isOpen() || leaving) return
     if (r.kind === 'closed') { void closed(r.msg); return }
     if (r.kind !== 'attempt') return
@@ -287,7 +292,15 @@ export function useAnswering(o: AnsweringOptions) {
       mover.cancel()
       Qsindex.value = question.value.length ? Math.min(i, question.value.length - 1) : i
     })
-    void reload(true)
+  })
+
+  // the first load: a failure shows the notice, whose retry brings the page back
+  const first = useRecord({
+    route: 'paper.Paper/startAnswer',
+    params: () => ({ paper_id: paper_id.value }),
+    on: 'load',
+    select: (_d, out) => { const r = readAttempt(out); return r.kind === 'none' ? null : r },
+    onData: (r) => { apply(r, null, -1) },
   })
 
   onUnload(() => {
@@ -300,6 +313,7 @@ export function useAnswering(o: AnsweringOptions) {
     page, paper_id, model, record_id, question, Qsindex, muultipleStem, loaded, practice, entry, isLast,
     currentAnswer, currentPending, showConfirm, showVerdict, unsaved, queueTick,
     answerOf, choose, confirm, prev, next, fav, openSheet, onBeforeSheet, reload, leave, attemptOver,
+    first,
     queue: () => queue,
     isLeaving: () => leaving,
   }

@@ -1,30 +1,27 @@
 // The paper of a detail page, asked again every time the page is shown (a paper bought or an
-// attempt submitted meanwhile changes its action); a failed call keeps what is on screen.
-import { ref } from 'vue'
+// attempt submitted meanwhile changes its action); a failed call keeps what is on screen, and a
+// first load that fails shows the failure notice with its retry.
+import { computed, ref } from 'vue'
 import type { PaperDetail } from '@/api'
-import { onLoad, onShow } from '@/platform'
-import { apiGet, usePage } from '@/composables'
+import { onLoad } from '@/platform'
+import { useRecord } from '@/composables'
 
 export function usePaperDetail() {
   const paper_id = ref('0')
   const model = ref<string | undefined>(undefined)
-  const detail = ref<PaperDetail | null>(null)
-  const page = usePage()
-  let ask = 0
 
   onLoad((query) => {
     paper_id.value = query.paper_id ? String(query.paper_id) : '0'
     model.value = query.model === undefined ? undefined : String(query.model)
   })
 
-  onShow(async () => {
-    const mine = ++ask
-    const r = await apiGet('paper.Paper/detail', { paper_id: paper_id.value }, { background: true })
-    if (r.kind === 'ok' && mine === ask && page.isOpen()) {
-      const d = r.data?.detail
-      if (d && typeof d === 'object') detail.value = d
-    }
+  const record = useRecord({
+    route: 'paper.Paper/detail',
+    params: () => ({ paper_id: paper_id.value }),
+    on: 'show',
+    select: (d): PaperDetail | null => (d?.detail && typeof d.detail === 'object' ? d.detail : null),
   })
+  const detail = computed(() => record.data.value)
 
-  return { paper_id, model, detail }
+  return { paper_id, model, detail, record }
 }

@@ -66,12 +66,13 @@ describe('results', () => {
     expect(getCurrentPages().map((p) => p.route)).not.toContain('pages/examination/record/detailExam')
   })
 
-  it('shows empty figures and no cells when the result cannot be read', async () => {
+  it('shows the failure notice in place of a result that cannot be read, and its retry asks again', async () => {
     const t = await openPage('/pages/examination/record/detail?paper_id=5', { server, signedIn: true })
-    await t.until(() => t.calls('paper.Paper/resultAnswer').length === 1, 'the ask')
-    await t.flush()
-    expect(figures(t)).toEqual(['题目数', '未答数', '正确率', '答题用时'])
+    await t.until(() => t.q('.load-failed'), 'the notice')
     expect(t.qa('.cell')).toHaveLength(0)
+    expect(t.q('.load-failed-text')?.textContent).not.toBe('')
+    await t.click('.load-failed-button')
+    await t.until(() => t.calls('paper.Paper/resultAnswer').length === 2, 'asked again')
   })
 })
 

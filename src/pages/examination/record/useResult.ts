@@ -1,24 +1,29 @@
-// The result of the learner's last submitted attempt at a paper, loaded once at load.
-import { ref } from 'vue'
+// The result of the learner's last submitted attempt at a paper, loaded once at load; a load
+// that fails shows the failure notice with its retry.
+import { computed, ref } from 'vue'
 import type { PaperResultReply } from '@/api'
 import { onLoad } from '@/platform'
-import { apiGet, usePage } from '@/composables'
+import { useRecord } from '@/composables'
 
 export function useResult() {
   const paper_id = ref('0')
   const model = ref<string | undefined>(undefined)
-  const result = ref<PaperResultReply | null>(null)
-  const page = usePage()
 
-  onLoad(async (query) => {
+  onLoad((query) => {
     paper_id.value = query.paper_id ? String(query.paper_id) : '0'
     model.value = query.model === undefined ? undefined : String(query.model)
-    const r = await apiGet('paper.Paper/resultAnswer', { paper_id: paper_id.value }, { background: true })
-    if (r.kind === 'ok' && page.isOpen() && r.data?.detail && typeof r.data.detail === 'object') result.value = r.data
   })
+
+  const record = useRecord({
+    route: 'paper.Paper/resultAnswer',
+    params: () => ({ paper_id: paper_id.value }),
+    on: 'load',
+    select: (d): PaperResultReply | null => (d?.detail && typeof d.detail === 'object' ? d : null),
+  })
+  const result = computed(() => record.data.value)
 
   /** the reply's paper id, else the query's */
   const paperId = () => String(result.value?.detail?.paper_id ?? paper_id.value)
 
-  return { model, result, paperId }
+  return { model, result, paperId, record }
 }
