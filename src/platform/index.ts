@@ -7,7 +7,7 @@ export {
   onAppShow, onAppHide, onAppVisibility, setNavigationBarTitle, setNavigationBarColor, hideTabBar, pageScrollTo, applyRpx,
   REACH_BOTTOM_DISTANCE, usePageHandle,
 } from './router'
-export type { PageDef, PageRecord, PageQuery, BackPressEvent, PageHandle } from './router'
+export type { PageDef, PageRecord, PageQuery, BackPressEvent, PageHandle, PageReach } from './router'
 export { default as PageHost } from './PageHost.vue'
 export { parseUrl, parseQuery, formatUrl, decodeTolerant } from './query'
 export { storage, getDeviceId } from './storage'

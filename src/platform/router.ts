@@ -20,6 +20,14 @@ export interface PageDef {
 
 export interface PageRecord { route: string; options: PageQuery; id: number }
 
+/**
+ * How a page was reached: 'app' when the app's own navigation opened it (push, redirect,
+ * relaunch, tab switch); 'address' when the address bar did (the first page of a launch, a
+ * reload, a shared or typed link, a history entry from before a reload). A page opened by an
+ * address carries a query that nobody in the app wrote.
+ */
+export type PageReach = 'app' | 'address'
+
 export type BackPressEvent = { from: 'backbutton' }
 type Hooks = {
   load: ((query: PageQuery) => void)[]
@@ -38,6 +46,7 @@ export interface PageInstance {
   readonly id: number
   readonly def: PageDef
   readonly query: PageQuery
+  readonly reachedBy: PageReach
   readonly component: Component
   readonly hooks: Hooks
   readonly title: Ref<string>
@@ -288,7 +297,7 @@ export class Router {
     return p
   }
 
-  private async instantiate(kind: string, def: PageDef, query: PageQuery): Promise<PageInstance | null> {
+  private async instantiate(kind: string, def: PageDef, query: PageQuery, reachedBy: PageReach = 'app'): Promise<PageInstance | null> {
     let component: Component
     try {
       component = await this.loadComponent(def)
@@ -305,6 +314,7 @@ export class Router {
       title: ref(def.title ?? ''),
       frontColor: ref<'#000000' | '#ffffff'>('#000000'),
       backgroundColor: ref('#F8F8F8'),
+      reachedBy,
       shown: false,
       mounted: false,
       scrollTop: 0,
@@ -531,7 +541,7 @@ export class Router {
       if (this.refusesBack()) { this.histPushKeep(); return false }
       const t = def ?? this.pages.get(parseUrl(this.entry).path)
       if (!t) return false
-      const inst = await this.instantiate('back', t, t.tab ? {} : def ? query : parseUrl(this.entry).query)
+      const inst = await this.instantiate('back', t, t.tab ? {} : def ? query : parseUrl(this.entry).query, 'address')
       if (!inst) return false
       this.sid = newSid()
       await this.commit([inst], this.allLive(), inst, () => this.histReplace())
@@ -547,7 +557,7 @@ export class Router {
       let target = this.tabs.get(def.path)
       let created: PageInstance | undefined
       if (!target) {
-        created = (await this.instantiate('switchTab', def, {})) ?? undefined
+        created = (await this.instantiate('switchTab', def, {}, 'address')) ?? undefined
         if (!created) { await this.histGo(-1); return false }
         target = created
       }
@@ -556,7 +566,7 @@ export class Router {
       this.histReplace()
       return true
     }
-    const inst = await this.instantiate('navigateTo', def, query)
+    const inst = await this.instantiate('navigateTo', def, query, 'address')
     if (!inst) { await this.histGo(-1); return false }
     await this.commit([...this.stack, inst], [], inst, () => this.histReplace())
     return true
@@ -587,7 +597,7 @@ export class Router {
     for (const t of tries) {
       const def = this.pages.get(t.path)
       if (!def) { this.fail('open', '/' + t.path, 'page not found'); continue }
-      const inst = await this.instantiate('open', def, t.query)
+      const inst = await this.instantiate('open', def, t.query, 'address')
       if (!inst) continue
       await this.commit([inst], [], inst, () => this.histReplace())
       return true
@@ -781,8 +791,11 @@ export function hideTabBar(): void {}
 
 /** Scrolls the page on top. */
 export function pageScrollTo(o: { scrollTop: number; duration?: number }): void {
+  /** whether the app's navigation or the address bar opened the page */
+  readonly reachedBy: PageReach
   const el = active.value?.top()?.scrollEl
   if (!el) return
   if (typeof el.scrollTo === 'function') el.scrollTo({ top: o.scrollTop, behavior: o.duration ? 'smooth' : 'auto' })
   else el.scrollTop = o.scrollTop
 }
+    reachedBy: p.reachedBy,
