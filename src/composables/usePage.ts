@@ -13,6 +13,8 @@ export function usePage(): PageHandle {
     id: 0,
     route: '',
     query: {},
+    // nothing says the app opened it: taken as opened by an outside address
+    reachedBy: 'address',
     setTitle: () => undefined,
     setColors: () => undefined,
     isTop: () => false,
