@@ -308,13 +308,13 @@ describe('attempts', () => {
     const favId = (await get('paper.Favorite/list', token)).data.list.data[0].favorite_id
     const shown = async () => ({
       attempt: (await start(token, 101)).question.map((x) => x.question),
-      wrong: (await get('paper.Wrong/detail', token, { paper_id: 101 })).data.detail[0].question,
       favorite: (await get('paper.Favorite/detail', token, { favorite_id: favId })).data.detail.question,
     })
 
-    // a second try is open: nothing it reads tells a right answer or explains one
+    // a second try is open: nothing it reads tells a right answer or explains one, and its wrong book waits
     const open = await shown()
-    for (const q of [...open.attempt, open.wrong, open.favorite]) {
+    expect(await get('paper.Wrong/detail', token, { paper_id: 101 })).toEqual({ code: 0, msg: '考试《2025年度全员安全生产知识考试》正在进行，交卷后才能查看本试卷的错题', data: null })
+    for (const q of [...open.attempt, open.favorite]) {
       expect(q).not.toHaveProperty('answer')
       expect(q).not.toHaveProperty('analysis')
       expect(q).toMatchObject({ title: expect.any(String), option: expect.any(Array) })

@@ -3,20 +3,20 @@
 import type {
   FavoriteRow, LearningCourseItem, LearningExamItem, LearningProject, LearningStage, PagedList, PaperBanner, PaperRow, QuestionRecord, RecordRow, WrongEntry, WrongRow,
 } from '../../../src/api'
-import { fail, ok, type ApiContext, type ApiRegistry } from '../../api'
+import { fail, failKeepingWrites, ok, type ApiContext, type ApiRegistry } from '../../api'
 import type { DB } from '../../db'
 import { centsToText } from '../../money'
 import { absolutise } from '../home/routes'
 import {
-  ClosedAttempt, attemptOf, answerEntry, closeExpired, examOpen, formatDate, formatMinute, formatSecond, hasBought, itemNumber, knowledgeOf, lastAnswer,
-  paperOrFail, questionById, questionRecord, recordStatus, resultOf, resultRecord, startAttempt, submitAttempt, totalAnswer, totalScore,
-  visiblePaper, withoutAnswer, type PaperDbRow,
+  ClosedAttempt, attemptOf, answerEntry, closeExpired, examHolding, formatDate, formatMinute, formatSecond, hasBought, itemNumber, knowledgeOf, lastAnswer,
+  paperOrFail, questionById, questionHeld, questionRecord, questionsClosed, recordStatus, resultOf, resultRecord, startAttempt, submitAttempt, totalAnswer,
+  totalScore, visiblePaper, withoutAnswer, type PaperDbRow,
 } from './service'
 import { isAnswerText } from './judge'
 
 const MAX_ROWS = 50
 
-/** A question of an exam the learner is sitting, read from the wrong book or the favourites, keeps its answer back too. */
+/** A question an exam the learner is sitting holds, read from the favourites, keeps its answer back too. */
 function hideWhile(sitting: boolean, q: QuestionRecord): QuestionRecord {
   return sitting ? withoutAnswer(q) : q
 }
@@ -225,7 +225,7 @@ export function paperRoutes(api: ApiRegistry): void {
         return ok(answerEntry(ctx.db, ctx.user, id, answer, ctx.now().getTime()))
       } catch (err) {
         // Refused, but the server's own submission of the expired exam is kept.
-        if (err instanceof ClosedAttempt) return fail(err.message)
+        if (err instanceof ClosedAttempt) return failKeepingWrites(err.message)
         throw err
       }
     },
@@ -246,6 +246,9 @@ export function paperRoutes(api: ApiRegistry): void {
       const p = visiblePaper(db, user.app_id, ctx.fields.int('paper_id', { fallback: 0 }))
       if (!p) return fail('试卷不存在')
       closeExpired(db, user.user_id, ctx.now().getTime())
+      // the verdicts of any try tell the right answers of the questions an open exam holds
+      const exam = examHolding(db, user.user_id, p.paper_id)
+      if (exam) return fail(`考试《${exam.title}》正在进行，交卷后才能查看本试卷的答题结果`)
       const r = resultRecord(db, user.user_id, p.paper_id, ctx.fields.int('record_id', { fallback: 0 }))
       if (!r) return fail('暂无答题结果')
       const u = db.prepare('SELECT nick_name, mobile FROM user WHERE user_id = ?').get(user.user_id) as { nick_name: string; mobile: string }
@@ -309,6 +312,10 @@ export function paperRoutes(api: ApiRegistry): void {
       const { db, user } = ctx
       const paperId = ctx.fields.int('paper_id', { fallback: 0 })
       const p = paperOrFail(db, user.app_id, paperId)
+      closeExpired(db, user.user_id, ctx.now().getTime())
+      // a wrong answer is a verdict: none of a paper an open exam shares questions with is shown
+      const exam = examHolding(db, user.user_id, paperId)
+      if (exam) return fail(`考试《${exam.title}》正在进行，交卷后才能查看本试卷的错题`)
       const rows = db.prepare(
         `SELECT w.wrong_id, w.answer, w.question_id, w.paper_question_id FROM paper_wrong w
            JOIN paper_question pq ON pq.paper_question_id = w.paper_question_id
@@ -317,15 +324,13 @@ export function paperRoutes(api: ApiRegistry): void {
       const favs = new Set((db.prepare('SELECT paper_question_id FROM paper_favorite WHERE user_id = ? AND paper_id = ?').all(user.user_id, paperId) as
         { paper_question_id: number }[]).map((f) => f.paper_question_id))
       const know = knowledgeOf(db, rows.map((r) => r.question_id))
-      closeExpired(db, user.user_id, ctx.now().getTime())
-      const sitting = examOpen(db, user.user_id, paperId)
       const detail = rows.map((w): WrongEntry => ({
         wrong_id: w.wrong_id,
         answer: w.answer,
         is_fav: favs.has(w.paper_question_id) ? 1 : 0,
         question_id: w.question_id,
         paper_question_id: w.paper_question_id,
-        question: hideWhile(sitting, questionRecord(questionById(db, w.question_id)!, know.get(w.question_id) ?? [])),
+        question: questionRecord(questionById(db, w.question_id)!, know.get(w.question_id) ?? []),
         paper: { title: p.title, difficulty: p.difficulty },
       }))
       return ok(absolutise({ detail }, ctx.origin))
@@ -347,11 +352,14 @@ export function paperRoutes(api: ApiRegistry): void {
       const paperId = ctx.fields.int('paper_id', { fallback: 0 })
       const pqId = ctx.fields.int('paper_question_id', { fallback: 0 })
       const questionId = ctx.fields.int('question_id', { fallback: 0 })
-      paperOrFail(db, user.app_id, paperId)
+      const p = paperOrFail(db, user.app_id, paperId)
       const pq = db.prepare('SELECT question_id FROM paper_question WHERE paper_question_id = ? AND paper_id = ?').get(pqId, paperId) as { question_id: number } | undefined
       if (!pq || pq.question_id !== questionId) return fail('题目不存在')
       const gone = db.prepare('DELETE FROM paper_favorite WHERE user_id = ? AND paper_question_id = ?').run(user.user_id, pqId)
       if (gone.changes) return ok({ is_fav: 0 }, '取消成功')
+      // a favourite shows the answer and analysis: only of a paper the learner may open
+      const closed = questionsClosed(db, user, p, ctx.now().getTime())
+      if (closed) return fail(closed === 'buy' ? '该试卷需要购买后才能收藏题目' : '作答该试卷后才能收藏其中的题目')
       db.prepare('INSERT INTO paper_favorite (user_id, paper_id, paper_question_id, question_id, create_time) VALUES (?, ?, ?, ?, ?)')
         .run(user.user_id, paperId, pqId, questionId, ctx.now().getTime())
       return ok({ is_fav: 1 }, '收藏成功')
@@ -390,15 +398,19 @@ export function paperRoutes(api: ApiRegistry): void {
         | { favorite_id: number; paper_id: number; paper_question_id: number; question_id: number }
         | undefined
       if (!f) return fail('收藏不存在')
-      const p = db.prepare('SELECT title, difficulty FROM paper WHERE paper_id = ?').get(f.paper_id) as { title: string; difficulty: number }
+      const p = visiblePaper(db, user.app_id, f.paper_id)
+      if (!p) return fail('试卷不存在')
+      const now = ctx.now().getTime()
+      const closed = questionsClosed(db, user, p, now)
+      if (closed) return fail(closed === 'buy' ? '该试卷需要购买后才能查看题目' : '该试卷暂未开放，不能查看题目')
       const knowledge = knowledgeOf(db, [f.question_id]).get(f.question_id) ?? []
-      closeExpired(db, user.user_id, ctx.now().getTime())
+      closeExpired(db, user.user_id, now)
       return ok(absolutise({
         detail: {
           favorite_id: f.favorite_id,
-          question: hideWhile(examOpen(db, user.user_id, f.paper_id), questionRecord(questionById(db, f.question_id)!, knowledge)),
+          question: hideWhile(questionHeld(db, user.user_id, f.question_id), questionRecord(questionById(db, f.question_id)!, knowledge)),
           answer: lastAnswer(db, user.user_id, f.paper_question_id),
-          paper: p,
+          paper: { title: p.title, difficulty: p.difficulty },
           knowledge,
         },
       }, ctx.origin))

@@ -52,6 +52,8 @@ CREATE TABLE IF NOT EXISTS paper_question (
   sort INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS paper_question_paper ON paper_question(paper_id, sort);
+-- the papers sharing a question (an open exam holds it on every paper)
+CREATE INDEX IF NOT EXISTS paper_question_question ON paper_question(question_id, paper_id);
 CREATE TABLE IF NOT EXISTS paper_banner (
   banner_id INTEGER PRIMARY KEY AUTOINCREMENT,
   app_id TEXT NOT NULL,

@@ -134,6 +134,17 @@ export function mustBuy(db: DB, userId: number, p: PaperDbRow): boolean {
   return p.is_pay === 1 && p.price > 0 && !hasBought(db, userId, p.paper_id)
 }
 
+/**
+ * Whether the learner may read the questions of the paper outside an attempt (favourites):
+ * 'buy' while it must be bought; 'closed' when they never opened it and cannot open it now
+ * (not yet open, ended); null when they may.
+ */
+export function questionsClosed(db: DB, user: User, p: PaperDbRow, now: number): 'buy' | 'closed' | null {
+  if (mustBuy(db, user.user_id, p)) return 'buy'
+  if (db.prepare('SELECT 1 FROM paper_record WHERE user_id = ? AND paper_id = ? LIMIT 1').get(user.user_id, p.paper_id)) return null
+  return refusalToStart(db, user, p, now) ? 'closed' : null
+}
+
 /** 0 no attempt, 1 one open, 2 the last one submitted. */
 export function recordStatus(db: DB, userId: number, paperId: number): 0 | 1 | 2 {
   const r = db.prepare('SELECT is_submit FROM paper_record WHERE user_id = ? AND paper_id = ? ORDER BY record_id DESC LIMIT 1').get(userId, paperId) as
@@ -245,10 +256,60 @@ export function examOpen(db: DB, userId: number, paperId: number): boolean {
   return !!db.prepare('SELECT 1 FROM paper_record WHERE user_id = ? AND paper_id = ? AND paper_type = 2 AND is_submit = 0 LIMIT 1').get(userId, paperId)
 }
 
+/** An exam the learner is sitting. */
+export interface OpenExam {
+  paper_id: number
+  title: string
+}
+
+/**
+ * The learner's open exam that holds a question of paper `paperId` (the paper itself, or another
+ * paper sharing a question with it), or undefined. While one does, nothing of that paper may tell
+ * a right answer, an explanation or a verdict: not its practice, not its results, not its wrong
+ * questions, not even those of the exam's own earlier tries. Expired exams must be closed first.
+ */
+export function examHolding(db: DB, userId: number, paperId: number, o: { otherThanItself?: boolean } = {}): OpenExam | undefined {
+  return db.prepare(
+    `SELECT r.paper_id, p.title FROM paper_record r JOIN paper p ON p.paper_id = r.paper_id
+      WHERE r.user_id = ? AND r.paper_type = 2 AND r.is_submit = 0 AND r.paper_id != ?
+        AND (r.paper_id = ? OR EXISTS (
+          SELECT 1 FROM paper_answer a JOIN paper_question pq ON pq.question_id = a.question_id
+           WHERE a.record_id = r.record_id AND pq.paper_id = ?))
+      ORDER BY r.record_id LIMIT 1`,
+  ).get(userId, o.otherThanItself ? paperId : 0, paperId, paperId) as OpenExam | undefined
+}
+
+/** Whether an open exam of the learner holds the question (on any paper). */
+export function questionHeld(db: DB, userId: number, questionId: number): boolean {
+  return !!db.prepare(
+    `SELECT 1 FROM paper_record r JOIN paper_answer a ON a.record_id = r.record_id
+      WHERE r.user_id = ? AND r.paper_type = 2 AND r.is_submit = 0 AND a.question_id = ? LIMIT 1`,
+  ).get(userId, questionId)
+}
+
+/** Why a paper cannot be answered now: another open exam holds some of its questions. */
+export function heldPaperText(exam: OpenExam, paperType: number): string {
+  return paperType === 2
+    ? `考试《${exam.title}》正在进行，其中有本考试的题目，交卷后才能参加本考试`
+    : `考试《${exam.title}》正在进行，其中有本练习的题目，交卷后才能练习`
+}
+
+/** The verdict an open exam tells of an entry: answered or not, never right or wrong. */
+function sealedState(answer: string): 0 | 1 {
+  return answer ? 1 : 0
+}
+
+/** An exam attempt not yet submitted: its replies carry no right answers and no verdicts. */
+function sealed(r: Pick<RecordDbRow, 'paper_type' | 'is_submit'>): boolean {
+  return r.paper_type === 2 && !r.is_submit
+}
+
 export function attemptOf(db: DB, r: RecordDbRow): Attempt {
   const entries = entriesOf(db, r)
-  // an exam being sat shows no verdicts, so its replies carry no right answers
-  const question = r.paper_type === 2 && !r.is_submit ? entries.map((e) => ({ ...e, question: withoutAnswer(e.question) })) : entries
+  // every answered question of an exam being sat reads as answered; right and wrong come with the result
+  const question = sealed(r)
+    ? entries.map((e) => ({ ...e, answer_state: sealedState(e.answer ?? ''), question: withoutAnswer(e.question) }))
+    : entries
   const a: Attempt = { record_id: r.record_id, paper_id: r.paper_id, paper_type: r.paper_type, is_submit: r.is_submit, question }
   if (r.end_time !== null) a.exam_end_time = Math.floor(r.end_time / 1000)
   return a
@@ -311,6 +372,10 @@ export function refusalToStart(db: DB, user: User, p: PaperDbRow, now: number): 
 /** Continues the learner's open attempt at the paper, or opens a new one. */
 export function startAttempt(db: DB, user: User, p: PaperDbRow, now: number): RecordDbRow {
   closeExpired(db, user.user_id, now)
+  // A paper whose questions another open exam holds waits for that exam, whether its attempt is new
+  // or continued: a practice would judge them, and the score of a second exam would tell them.
+  const exam = examHolding(db, user.user_id, p.paper_id, { otherThanItself: true })
+  if (exam) throw new ApiError(heldPaperText(exam, p.paper_type), 2)
   const open = openRecord(db, user.user_id, p.paper_id)
   if (open) return open
   const refusal = refusalToStart(db, user, p, now)
@@ -339,15 +404,20 @@ export function answerEntry(db: DB, user: User, entryId: number, text: string, n
   if (!r.is_submit && answersClosed(r, now)) closeRecord(db, r, now, 'expired')
   const settled = recordById(db, row.record_id)!
   if (settled.is_submit) {
-    // Not thrown: the server's submission just made stays.
+    // the route refuses it keeping the writes: the server's submission just made stays
     throw new ClosedAttempt(settled.submit_kind === 'expired' ? '考试时间已到，试卷已自动提交，答案未保存' : '试卷已提交，不能再作答')
+  }
+  if (settled.paper_type !== 2) {
+    closeExpired(db, user.user_id, now)
+    const exam = examHolding(db, user.user_id, settled.paper_id)
+    if (exam) throw new ApiError(heldPaperText(exam, settled.paper_type))
   }
   const state = judge(answer, row.right_answer)
   db.prepare('UPDATE paper_answer SET answer = ?, answer_state = ?, answer_time = ? WHERE id = ?').run(answer, state, now, row.id)
-  return { id: row.id, answer, answer_state: state }
+  return { id: row.id, answer, answer_state: sealed(settled) ? sealedState(answer) : state }
 }
 
-/** A refusal that keeps what the call wrote before it (the server's own submission). */
+/** A refusal that keeps what the call wrote before it (the server's own submission): the route answers it with failKeepingWrites. */
 export class ClosedAttempt extends Error {}
 
 export function submitResultOf(db: DB, r: RecordDbRow): SubmitResult {

@@ -102,9 +102,13 @@ describe('a back-office without the stand-in\'s own paper fields', () => {
     expect(at()).toBe('/pages/examination/exam/start?paper_id=101')
     closePage()
 
-    // the record list shows the submitted exam and its result; "再来一次" is the practice page's
+    // the pages above opened a second try: while it is open the first one's result waits, so it is submitted
+    const second = (await server.get('paper.Paper/startAnswer', { paper_id: 101, token })).data.detail
+    expect((await server.post('paper.Paper/submit', { record_id: second.record_id, token })).code).toBe(1)
+
+    // the record list shows the submitted exams and the result; "再来一次" is the practice page's
     const r = await open('/pages/examination/record/list?paper_type=2', mobile)
-    await r.until(() => r.qa('.row').length === 1, 'the exam record')
+    await r.until(() => r.qa('.row').length === 2, 'the exam records')
     await r.click('.row .go')
     await r.until(() => r.topRoute() === 'pages/examination/record/detail' && r.qa('.cell').length > 1, 'the result')
     await r.click(r.qa('.btn')[1])
