@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -6,10 +6,15 @@ import { fileURLToPath } from 'node:url'
 import { vantIconFont } from './scripts/vant-icon-font'
 import { preloadPages } from './scripts/preload-pages'
 import { contentSecurityPolicyMeta } from './scripts/csp'
+import { installableApp } from './scripts/pwa'
+import { platformForm } from './scripts/platform-form'
 
-export default defineConfig({
-  base: '/h5/',
+// `vite build --mode native` (npm run build:native) makes the Capacitor app's web part: the native
+// platform modules, served from the app's own root, without the service worker
+export default defineConfig(({ mode }) => ({
+  base: mode === 'native' ? '/' : '/h5/',
   plugins: [
+    platformForm(mode === 'native' ? 'native' : 'browser', fileURLToPath(new URL('.', import.meta.url))),
     vue(),
     // Vant components are imported on demand, with their styles
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
@@ -21,6 +26,8 @@ export default defineConfig({
       withPage: { 'pages/index/index': ['src/components/diy/diy.vue'] },
     }),
     contentSecurityPolicyMeta(),
+    // the manifest and the service worker of the installable app
+    ...installableApp({ ...process.env, ...loadEnv(mode, process.cwd(), 'VITE_') }, { disable: mode === 'native' }),
   ],
   // every component is written with setup: Vue's Options API support stays out of the start
   define: { __VUE_OPTIONS_API__: 'false' },
@@ -38,4 +45,4 @@ export default defineConfig({
       '/uploads': 'http://localhost:8080',
     },
   },
-})
+}))

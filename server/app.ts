@@ -244,6 +244,8 @@ export async function createServer(o: ServerOptions): Promise<FastifyInstance> {
       reply.header('x-content-type-options', 'nosniff')
       // built assets carry their content hash in their names: they never change
       if (path.startsWith('/h5/assets/') && reply.statusCode === 200) reply.header('cache-control', 'public, max-age=31536000, immutable')
+      // the service worker and the manifest name the current version: always asked again
+      if (path === '/h5/sw.js' || path === '/h5/manifest.webmanifest') reply.header('cache-control', 'no-cache')
       if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
         reply.header('cache-control', 'no-cache')
         reply.header('content-security-policy', contentSecurityPolicy([...new Set([originFor(req), ...buildOrigins])]))

@@ -1,10 +1,12 @@
 import { createApp, type App } from 'vue'
 import { createPinia } from 'pinia'
 import {
-  PageHost, installRouter, preloadPage, preloadImage, afterFirstPaint, firstPagePath, hideTabBar, storage, getSystemInfo, getAppInfo, navigateTo,
+  installRouter, preloadPage, preloadImage, afterFirstPaint, firstPagePath, hideTabBar, storage, getSystemInfo, getAppInfo, navigateTo,
   showModal, showWaiting, showToast, downloadFile, installPackage, releaseFile, alert, confirm, restart, openURL,
-  getCurrentPages,
+  getCurrentPages, registerAppWorker, onNetworkBack, reshowTopPage,
 } from '@/platform'
+import AppShell from './AppShell.vue'
+import { whenNotAnswering } from './appUpdate'
 import { AppConfig } from './config'
 import { KEYS } from './storageKeys'
 import { installHelpers } from './plugin'
@@ -20,7 +22,7 @@ const PRIVACY_PAGE = '/pages/privacy/privacy'
 
 /** Creates the application object and publishes the configuration and global operations. */
 export function createApplication(): App {
-  const app = createApp(PageHost)
+  const app = createApp(AppShell)
   app.use(createPinia())
   installHelpers(app)
   const g = app.config.globalProperties as Record<string, unknown>
@@ -73,6 +75,10 @@ export function onLaunch(): void {
   // sent once the first page is on screen (the web login, when the first page's call found no
   // session): the launch never waits for it
   void afterFirstPaint().then(afterRelaunch).then(afterFirstPaint).then(checkVersion)
+  // the installable app's worker comes after the first page too: it never slows the launch
+  void afterFirstPaint().then(registerAppWorker)
+  // back online after a request found no network: the page on top asks again for what failed
+  onNetworkBack(reshowTopPage)
 }
 
 /** The show event of the app. */
@@ -134,6 +140,8 @@ export async function checkVersion(): Promise<void> {
   if (r.kind !== 'ok') return
   const reply = r.data
   if (reply.update !== true) return
+  // an update ends with a restart: never while the learner answers a paper
+  await whenNotAnswering()
   if (reply.wgtUrl) void packageUpdate(reply.wgtUrl)
   if (reply.pkgUrl) void installerUpdate(reply.pkgUrl)
 }

@@ -1,5 +1,5 @@
-import { computed, getCurrentInstance, ref, shallowRef, type Ref } from 'vue'
-import { onLoad, onShow, showLoading, type PageQuery } from '@/platform'
+import { computed, getCurrentInstance, onUnmounted, ref, shallowRef, type Ref } from 'vue'
+import { onLoad, onNetworkBack, onShow, showLoading, type PageQuery } from '@/platform'
 import type { ApiRoute, RouteParams, RouteReply } from '@/api'
 import { apiGet, apiPost, type ApiOutcome } from '@/utils/request'
 import { failureText } from './usePaging'
@@ -127,6 +127,12 @@ export function useRecord<R extends ApiRoute, T = NonNullable<RouteReply<R>>>(o:
     onLoad((q) => { query = q ?? {} })
     if (on === 'load') onLoad(() => { void load() })
     else if (on === 'show') onShow(() => { void load() })
+    // back online after a load found no network: a record that is missing is asked for again
+    // (a record that loads on show is asked again by the show that coming back brings)
+    if (on !== 'show') {
+      const stop = onNetworkBack(() => { if (failed.value && pageHandle.isOpen()) void retry() })
+      onUnmounted(stop)
+    }
   }
 
   return { data, state, failed, failedText, loading, loaded, load, retry, retrying: retrier.busy }

@@ -1,3 +1,4 @@
+import { noteRequestFailed } from './network'
 import { env } from './env'
 import { fileNameFor, localFile } from './files'
 import { currentPageId } from './router'
@@ -86,6 +87,7 @@ export async function request(o: {
     const text = await res.text()
     return { ok: true, statusCode: res.status, data: parseBody(text), header: headerRecord(res.headers) }
   } catch (e) {
+    noteRequestFailed()
     return failMsg('request', e, d.state.timedOut)
   } finally {
     d.clear()

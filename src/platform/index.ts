@@ -5,7 +5,7 @@ export {
   installRouter, navigateTo, redirectTo, reLaunch, switchTab, navigateBack, getCurrentPages, routerIdle, afterFirstPaint, preloadPage, firstPagePath,
   onLoad, onShow, onHide, onReady, onUnload, onReachBottom, onBackPress, onShareAppMessage, getShareAppMessage,
   onAppShow, onAppHide, onAppVisibility, setNavigationBarTitle, setNavigationBarColor, hideTabBar, pageScrollTo, applyRpx,
-  REACH_BOTTOM_DISTANCE, usePageHandle,
+  REACH_BOTTOM_DISTANCE, usePageHandle, reshowTopPage,
 } from './router'
 export type { PageDef, PageRecord, PageQuery, BackPressEvent, PageHandle, PageReach } from './router'
 export { default as PageHost } from './PageHost.vue'
@@ -33,3 +33,5 @@ export { configurePlatform, resetPlatform } from './env'
 export type { PlatformEnv, HistoryLike, LocationLike } from './env'
 export { getPaymentChannels, requestPayment, configurePayment, resetPayment } from './payment'
 export type { PaymentChannel, PaymentOutcome, PaymentProvider, PaymentRequest } from './payment'
+export { isOnline, onNetworkChange, onNetworkBack } from './network'
+export { registerAppWorker, hasAppUpdate, onAppUpdate, checkAppUpdate, applyAppUpdate } from './pwa'

@@ -427,6 +427,14 @@ export class Router {
     this.fire(p, 'hide')
   }
 
+  /** The top page is shown again (hide, then show), as when the app comes back to the foreground. */
+  reshowTop(): void {
+    const top = this.top()
+    if (!top || !top.mounted || !this.appVisible) return
+    this.hidePage(top)
+    this.refreshTop()
+  }
+
   private setAppVisible(v: boolean): void {
     if (v === this.appVisible) return
     this.appVisible = v
@@ -682,6 +690,11 @@ export function preloadPage(path: string): void {
 /** bottom .. top */
 export function getCurrentPages(): PageRecord[] {
   return active.value?.records() ?? []
+}
+
+/** Shows the page on top again: its show hooks run, and a page that loads on show loads again. */
+export function reshowTopPage(): void {
+  active.value?.reshowTop()
 }
 
 /** Resolves when every navigation asked for so far has finished and rendered. */

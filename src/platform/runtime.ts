@@ -1,5 +1,6 @@
 import { env, hasDom } from './env'
 import { log } from './log'
+import { applyAppUpdate, checkAppUpdate } from './pwa'
 
 export const APP_NAME = 'Tovelin'
 export const APP_VERSION = '1.0.0'
@@ -13,12 +14,13 @@ export async function getAppInfo(): Promise<{ version: string; name: string }> {
 }
 
 /**
- * A browser cannot replace the running app's files in place: the next load of
- * the site already brings the new version. So this reports failure and the
- * caller shows its message.
+ * A browser cannot replace the running app's files from a package: its files are the service
+ * worker's. So an install takes the newer version the worker finds on the server (the caller then
+ * restarts the app into it); without one this reports failure and the caller shows its message.
  */
 export async function installPackage(filePath: string, o?: { force?: boolean }): Promise<boolean> {
-  log('installPackage: not available in a browser', filePath.slice(0, 40), o?.force ? '(force)' : '')
+  if (await checkAppUpdate()) return applyAppUpdate({ reload: false })
+  log('installPackage: no newer version of the app on the server', filePath.slice(0, 40), o?.force ? '(force)' : '')
   return false
 }
 

@@ -1,0 +1,94 @@
+// The service worker of the installable app (built by vite-plugin-pwa: precached shell, pictures
+// cache, never the API). Registered once the first page is on screen, so it costs the first
+// launch nothing. A new version's worker waits: the app offers it, and only the learner's tap
+// (or an install asked for through the version check) activates it and reloads.
+import type { Workbox } from 'workbox-window'
+import { env, hasDom } from './env'
+import { log } from './log'
+
+let wb: Workbox | null = null
+let registering: Promise<void> | null = null
+let waiting = false
+const listeners = new Set<(ready: boolean) => void>()
+
+function setWaiting(v: boolean): void {
+  if (waiting === v) return
+  waiting = v
+  for (const fn of [...listeners]) { try { fn(v) } catch (e) { env.console.error(e) } }
+}
+
+function supported(): boolean {
+  return import.meta.env.PROD && hasDom() && !!env.window.navigator?.serviceWorker && env.window.isSecureContext !== false
+}
+
+/** Registers the app's worker (once; nothing in development, in tests or without support). */
+export function registerAppWorker(): Promise<void> {
+  if (registering) return registering
+  if (!supported()) return (registering = Promise.resolve())
+  registering = (async () => {
+    try {
+      const { Workbox } = await import('workbox-window')
+      const base = import.meta.env.BASE_URL || '/'
+      wb = new Workbox(`${base}sw.js`, { scope: base })
+      // a newer worker is installed and waits for this app to let it take over
+      wb.addEventListener('waiting', () => setWaiting(true))
+      await wb.register()
+    } catch (e) {
+      wb = null
+      log('service worker not registered:', String(e))
+    }
+  })()
+  return registering
+}
+
+/** True when a new version has been downloaded and waits to be taken. */
+export function hasAppUpdate(): boolean {
+  return waiting
+}
+
+/** Calls fn(true) when a new version waits. Returns the unsubscribe function. */
+export function onAppUpdate(fn: (ready: boolean) => void): () => void {
+  listeners.add(fn)
+  return () => { listeners.delete(fn) }
+}
+
+/**
+ * Asks the server for a newer version of the app and resolves true when one is (or already was)
+ * waiting. Gives up after `timeoutMs` while a found version is still being downloaded.
+ */
+export async function checkAppUpdate(timeoutMs = 30_000): Promise<boolean> {
+  await registering
+  if (!wb) return false
+  if (waiting) return true
+  try {
+    await wb.update()
+  } catch (e) {
+    log('update check failed:', String(e))
+    return false
+  }
+  const reg = await env.window.navigator.serviceWorker.getRegistration(import.meta.env.BASE_URL || '/')
+  if (!reg?.installing) return waiting || !!reg?.waiting
+  return new Promise((done) => {
+    const stop = onAppUpdate((v) => { if (v) { clearTimeout(timer); stop(); done(true) } })
+    const timer = setTimeout(() => { stop(); done(waiting) }, timeoutMs)
+  })
+}
+
+/**
+ * Lets the waiting version take over, then reloads the app into it. Resolves false when there is
+ * nothing to take. `reload: false` leaves the reload to the caller (the version check restarts
+ * the app itself after its message).
+ */
+export async function applyAppUpdate(o: { reload?: boolean } = {}): Promise<boolean> {
+  if (!wb || !waiting) return false
+  const reload = o.reload !== false
+  const taken = new Promise<void>((done) => {
+    wb!.addEventListener('controlling', () => done())
+    // a worker that never takes over (it failed to activate) leaves the app as it is
+    setTimeout(done, 10_000)
+  })
+  wb.messageSkipWaiting()
+  await taken
+  if (reload) env.window.location.reload()
+  return true
+}
