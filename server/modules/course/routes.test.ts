@@ -167,7 +167,10 @@ describe('course detail and study', () => {
       }
       const userId = (await s.get('user.index/detail', { token: me })).data.userInfo.user_id as number
       expect(s.app.db.prepare('SELECT COUNT(*) AS n FROM course_learn WHERE user_id = ?').get(userId)).toEqual({ n: 0 })
-      await view(me, 5, 501, 11)
+      // a report refused for want of time leaves the viewing open: it goes on counting
+      await view(me, 5, 501, 5)
+      expect(await report(me, 5, 501, 12)).toMatchObject({ code: 0, msg: '学习时长不足：本节需学习10秒，已学习5秒' })
+      elapse(6)
       expect(await report(me, 5, 501, 12)).toMatchObject({ code: 1 })
       // every later viewing that ends is reported again, and counted with the earlier ones
       expect(await report(me, 5, 501, 12)).toMatchObject({ code: 1 })

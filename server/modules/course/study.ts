@@ -1,6 +1,6 @@
 // What the server counts of a learner's study: each opening of a section is a viewing that
-// runs from the section's request to the learner's next call (the face posts of the viewing
-// excepted), and a finish report is taken only when the learner has had the section open for
+// runs from the section's request to the learner's next call (the viewing's own face posts and
+// finish reports excepted), and a finish report is taken only when the learner has had the section open for
 // its length, and, where face checks run, passed a comparison while it was open.
 import type { DB } from '../../db'
 
@@ -22,8 +22,8 @@ CREATE INDEX IF NOT EXISTS course_viewing_section ON course_viewing(user_id, sec
 /** Seconds the time a section was open may fall short of its length. */
 export const TIME_SLACK = 2
 
-/** Calls that belong to the open viewing and do not end it: the face pictures of its checkpoints. */
-const PART_OF_VIEWING = new Set(['service.face/faceDiff'])
+/** Calls that belong to the open viewing and do not end it: the face pictures of its checkpoints and its finish reports. */
+const PART_OF_VIEWING = new Set(['service.face/faceDiff', 'course.Course/finishedLearning'])
 
 /** Ends the learner's open viewing at this call, unless the call is part of it. */
 export function noteLearnerCall(db: DB, userId: number, route: string, now: number): void {

@@ -50,6 +50,32 @@ async function watch(t: PageTest, v: HTMLVideoElement, from: number, to: number)
   for (let s = from; s <= to; s++) await at(t, v, s)
 }
 
+const faceNext = (body: string) =>
+  fetch(`${server.url}/sandbox/face/next`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body })
+
+/** The app going to the background and coming back. */
+function backgroundTrip() {
+  let state = 'hidden'
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
+  document.dispatchEvent(new Event('visibilitychange'))
+  state = 'visible'
+  document.dispatchEvent(new Event('visibilitychange'))
+  delete (document as unknown as Record<string, unknown>).visibilityState
+}
+
+/** The camera's picture, read back as the platform reads a local file; counts the times it was opened. */
+function camera(): { opened: number; cancel: boolean } {
+  const cam = { opened: 0, cancel: false }
+  vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `data:image/png;base64,${PNG.toString('base64')}`)
+  setImageChooser(async () => {
+    cam.opened++
+    return cam.cancel ? null : [new File([new Uint8Array(PNG)], 'face.png', { type: 'image/png' })]
+  })
+  return cam
+}
+
+const prompt = (t: PageTest) => t.q('[data-test="face-prompt"]')
+
 describe('section study', () => {
   it('sends a jump ahead back to the watched mark, lets the learner go back, and reports a full viewing once', async () => {
     const t = await openPage('/pages/knowledge/course/section-detail?section_id=501&course_id=5', { server, signedIn: await newLearner() })
@@ -67,10 +93,15 @@ describe('section study', () => {
     await t.flush()
     expect(t.calls('course.Course/finishedLearning')).toHaveLength(0)
     await watch(t, v, 8, 12)
+    // the server counts the time the section was open: a viewing run through in no time is refused, and says why
+    v.dispatchEvent(new Event('ended'))
+    await t.until(() => t.toasts().some((x) => x.startsWith('学习时长不足')), 'the refusal')
+    expect(t.q('[data-test="finished"]')).toBeNull()
+    await server.elapse(12)
     v.dispatchEvent(new Event('ended'))
     v.dispatchEvent(new Event('ended'))
     await t.until(() => t.toasts().includes('本课时已学完'), 'the finished toast')
-    expect(t.calls('course.Course/finishedLearning').map((c) => c.params.learTimes)).toEqual(['12'])
+    expect(t.calls('course.Course/finishedLearning').map((c) => c.params.learTimes)).toEqual(['12', '12'])
     expect(t.q('[data-test="finished"]')?.textContent).toBe('本节已学完')
   })
 
@@ -97,49 +128,105 @@ describe('section study', () => {
     const t = await openPage('/pages/knowledge/course/section-detail?section_id=503&course_id=5', { server, signedIn: await newLearner() })
     const v = await startVideo(t)
     await watch(t, v, 0, 12)
+    await server.elapse(12)
     t.intercept('course.Course/finishedLearning', 'network')
     v.dispatchEvent(new Event('ended'))
-    await t.until(() => t.calls('course.Course/finishedLearning').length === 1 && t.ui.some((e) => e.kind === 'toast' && e.icon === 'error'), 'the failure toast')
+    await t.until(() => t.calls('course.Course/finishedLearning').length === 1 && t.toasts().length > 0, 'the failure toast')
+    // in words a learner reads, not the transport's own
+    expect(t.toasts()).toEqual(['网络异常，学习记录将自动重新提交'])
     expect(t.q('[data-test="finished"]')).toBeNull()
     t.intercept('course.Course/finishedLearning', null)
     await t.until(() => t.q('[data-test="finished"]'), 'the retried report', 6000)
     expect(t.calls('course.Course/finishedLearning')).toHaveLength(2)
   })
 
-  // Under a full parallel run this journey sometimes never sees the player resume after the
-  // rejection (not reproduced alone, cause not yet found): it is tried again before it fails.
-  it('stops at a face checkpoint, goes on after a passed comparison and retries after a rejected one', { timeout: 60_000 }, async () => {
-    // no verdict left over from an earlier try
-    await fetch(`${server.url}/sandbox/face/next`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'kind=both&count=0' })
-    // the camera's picture, read back as the platform reads a local file
-    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `data:image/png;base64,${PNG.toString('base64')}`)
-    setImageChooser(async () => [new File([new Uint8Array(PNG)], 'face.png', { type: 'image/png' })])
-    const t = await openPage('/pages/knowledge/course/section-detail?section_id=901&course_id=9', { server, signedIn: await newLearner() })
-    const v = await startVideo(t)
+  it('pauses at each checkpoint with a prompt whose button opens the camera; a cancel keeps the prompt, a rejection shows the dialog and the prompt again', { timeout: 60_000 }, async () => {
+    await faceNext('kind=both&count=0')
+    vi.spyOn(Math, 'random').mockReturnValue(0.5)
+    const cam = camera()
+    const t = await openPage('/pages/knowledge/course/section-detail?section_id=903&course_id=9', { server, signedIn: await newLearner() })
+    const v = await startVideo(t, 60)
+    await at(t, v, 0)
+    expect(prompt(t)).toBeNull()
+    await at(t, v, 1)
+    // the first checkpoint (0.5 s): paused, the prompt says why, and nothing opens by itself
+    await t.until(() => prompt(t), 'the prompt')
+    expect(prompt(t)?.textContent).toContain('请进行人脸验证后继续学习')
+    expect(v.paused).toBe(true)
+    expect(cam.opened).toBe(0)
+    // a press of play while the prompt shows keeps the player paused; a trip to the background keeps the prompt
+    void v.play()
+    v.dispatchEvent(new Event('play'))
+    backgroundTrip()
+    await t.flush()
+    expect(v.paused).toBe(true)
+    expect(prompt(t)).not.toBeNull()
+
+    await t.click('[data-test="face-start"]')
+    await t.until(() => !v.paused, 'playing again')
+    expect(cam.opened).toBe(1)
+    expect(prompt(t)).toBeNull()
+    const sent = t.calls('service.face/faceDiff')
+    expect(sent).toHaveLength(1)
+    expect(sent[0].params.token).toMatch(/^[0-9a-f]{64}$/)
+    expect(sent[0].params.cameraImg).toMatch(/^data:image\/png;base64,/)
+    const query = new URL(sent[0].url).searchParams
+    expect(query.get('uid')).toBe(String(storage.get(KEYS.user_id)))
+    expect(query.get('app_id')).toBe(String(storage.get(KEYS.app_id)))
+
+    // the second checkpoint (30 s): a cancelled choice leaves the prompt in place
+    await watch(t, v, 2, 30)
+    await t.until(() => prompt(t), 'the second prompt')
+    cam.cancel = true
+    await t.click('[data-test="face-start"]')
+    await t.until(() => cam.opened === 2 && !t.q<HTMLButtonElement>('[data-test="face-start"]')?.disabled, 'the cancelled camera')
+    expect(prompt(t)).not.toBeNull()
+    expect(t.calls('service.face/faceDiff')).toHaveLength(1)
+    expect(v.paused).toBe(true)
+    // a rejected picture: the dialog, then the prompt again just before the point
+    cam.cancel = false
+    await faceNext('kind=compare&result=fail')
+    await t.click('[data-test="face-start"]')
+    await t.until(() => t.ui.some((e) => e.kind === 'modal' && e.title === '照片对比失败'), 'the rejection')
+    await t.answerModal(true)
+    await t.until(() => v.currentTime < 30, 'the player just before the point')
+    expect(v.currentTime).toBeCloseTo(29.9, 5)
+    expect(v.paused).toBe(true)
+    expect(prompt(t)).not.toBeNull()
+    await t.click('[data-test="face-start"]')
+    await t.until(() => !v.paused, 'playing on from the point')
+    expect(v.currentTime).toBe(30)
+    expect(t.calls('service.face/faceDiff')).toHaveLength(3)
+
+    // the third checkpoint (40 s), then the end: the report is taken with the faces on record
+    await watch(t, v, 31, 40)
+    await t.until(() => prompt(t), 'the third prompt')
+    await t.click('[data-test="face-start"]')
+    await t.until(() => !v.paused, 'playing after the third')
+    await watch(t, v, 41, 60)
+    expect(t.calls('service.face/faceDiff')).toHaveLength(4)
+    await server.elapse(60)
+    v.dispatchEvent(new Event('ended'))
+    await t.until(() => t.toasts().includes('本课时已学完'), 'the finished toast')
+  })
+
+  it('counts a checkpoint under way when the section closed as not passed', async () => {
+    await faceNext('kind=both&count=0')
+    const cam = camera()
+    const mobile = await newLearner()
+    const t = await openPage('/pages/knowledge/course/section-detail?section_id=903&course_id=9', { server, signedIn: mobile })
+    const v = await startVideo(t, 60)
     await at(t, v, 0)
     await at(t, v, 1)
-    // the first checkpoint (0.5 s) pauses the player and sends the picture with the session
-    await t.until(() => t.calls('service.face/faceDiff').length === 1, 'the comparison')
-    const sent = t.calls('service.face/faceDiff')[0]
-    expect(sent.params.token).toMatch(/^[0-9a-f]{64}$/)
-    expect(sent.params.cameraImg).toMatch(/^data:image\/png;base64,/)
-    // app_id and the learner's uid go in the query
-    const query = new URL(sent.url).searchParams
-    expect(query.get('uid')).toBe(String(storage.get(KEYS.user_id)))
-    expect(query.get('uid')).toMatch(/^\d+$/)
-    expect(query.get('app_id')).toBe(String(storage.get(KEYS.app_id)))
-    await t.until(() => !v.paused, 'playing again')
-    // the next comparison is rejected by the sandbox service
-    await fetch(`${server.url}/sandbox/face/next`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'kind=compare&result=fail' })
-    let s = 2
-    while (t.calls('service.face/faceDiff').length < 2 && s < 12) await at(t, v, s++)
-    await t.until(() => t.ui.some((e) => e.kind === 'modal' && e.title === '照片对比失败'), 'the rejection', 30_000)
-    const point = s - 1
-    await t.answerModal(true)
-    await t.until(() => !v.paused, 'the retry', 30_000)
-    expect(v.currentTime).toBeCloseTo(point - 0.1, 0)
-    await at(t, v, point)
-    await t.until(() => t.calls('service.face/faceDiff').length === 3, 'a new capture at the same point', 30_000)
+    await t.until(() => prompt(t), 'the first prompt')
+    t.unmount()
+    const kept = storage.get(KEYS.courseProgress)
+    const again = await openPage('/pages/knowledge/course/section-detail?section_id=903&course_id=9', { server, signedIn: mobile, storage: { [KEYS.courseProgress]: kept } })
+    const w = await startVideo(again, 60)
+    expect(w.currentTime).toBeLessThan(0.5)
+    await at(again, w, 1)
+    await again.until(() => prompt(again), 'the prompt again')
+    expect(cam.opened).toBe(0)
   })
 
   it('plays a section without face checks to its end on a back-office as described, and the report is taken', async () => {
@@ -152,6 +239,7 @@ describe('section study', () => {
       const v = await startVideo(t)
       expect(t.text()).toContain('第一节 什么是有限空间')
       await watch(t, v, 0, 12)
+      await contract.elapse(12)
       v.dispatchEvent(new Event('ended'))
       await t.until(() => t.toasts().includes('本课时已学完'), 'the finished toast')
       const report = t.calls('course.Course/finishedLearning')
@@ -189,10 +277,20 @@ describe('section study', () => {
     expect(other.q('.audio')).toBeNull()
   })
 
-  it('leaves the page empty when the section is locked', async () => {
+  it('shows the server\'s message for a locked section, and a failed load with its retry', async () => {
     const t = await openPage('/pages/knowledge/course/section-detail?section_id=1201&course_id=12', { server, signedIn: await newLearner() })
-    await t.until(() => t.calls('course.course/sectionDetail').length === 1, 'the request')
-    await t.flush()
+    await t.until(() => t.q('.load-failed'), 'the notice')
+    expect(t.q('.load-failed-text')?.textContent).toBe('此章节需要购买后查看')
     expect(t.q('.title')).toBeNull()
+
+    const other = await openPage('/pages/knowledge/course/section-detail?section_id=501&course_id=5', { server, signedIn: true, failing: ['course.course/sectionDetail'] })
+    await other.until(() => other.q('.load-failed'), 'the failure notice')
+    expect(other.q('.load-failed-text')?.textContent).toBe('加载失败，请检查网络后重试')
+    expect(other.q('[data-test="play"]')).toBeNull()
+    other.intercept('course.course/sectionDetail', null)
+    await other.click('.load-failed-button')
+    await other.until(() => other.q('.title'), 'the section')
+    expect(other.q('.load-failed')).toBeNull()
+    expect(other.calls('course.course/sectionDetail')).toHaveLength(2)
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildSchedule, Checkpoints, faceAccepted, formatTime, readProgress, resumeAt, WatchGuard, writeProgress, MAX_REMEMBERED } from './study'
+import { buildSchedule, Checkpoints, faceAccepted, formatTime, readProgress, resumeAt, retryFrom, WatchGuard, writeProgress, MAX_REMEMBERED } from './study'
 
 describe('the watched mark', () => {
   it('sends a jump of more than 3 s back, takes one of 3 s and lets the learner go back freely', () => {
@@ -43,20 +43,26 @@ describe('capture points', () => {
     expect(buildSchedule(0)).toEqual([])
   })
 
-  it('captures each point once, retries a rejected one from just before it, and counts points before a resumed position as passed', () => {
+  it('captures each point once, and opens a resumed viewing with a check of its own', () => {
     const c = new Checkpoints([0.5, 120, 200])
     expect(c.due(0)).toBeNull()
     expect(c.due(1)).toBe(0.5)
     expect(c.due(119)).toBeNull()
     expect(c.due(120)).toBe(120)
     expect(c.due(121)).toBeNull()
-    expect(c.reject()).toBeCloseTo(119.9)
-    expect(c.due(119.9)).toBeNull()
-    expect(c.due(120)).toBe(120)
+    // a jump past two points asks for them one after the other
+    expect(c.due(250)).toBe(200)
+    expect(retryFrom(120)).toBeCloseTo(119.9)
+    expect(retryFrom(0.05)).toBe(0)
     const resumed = new Checkpoints([0.5, 120, 200], 150)
-    expect(resumed.capturedTimes).toEqual([0.5, 120])
-    expect(resumed.due(160)).toBeNull()
+    expect(resumed.photoTimes).toEqual([150.5, 200])
+    expect(resumed.due(150)).toBeNull()
+    expect(resumed.due(151)).toBe(150.5)
+    expect(resumed.due(199)).toBeNull()
     expect(resumed.due(200)).toBe(200)
+    // resumed just before a point whose capture never passed: the opening check stands for it
+    expect(new Checkpoints([0.5, 30, 40], 29.9).photoTimes).toEqual([30.4, 40])
+    expect(new Checkpoints([0.5, 30, 40], 0.4).photoTimes).toEqual([0.9, 30, 40])
   })
 
   it.each([

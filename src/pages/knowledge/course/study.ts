@@ -66,15 +66,18 @@ export function buildSchedule(videoTime: number, random: () => number = Math.ran
   return [...new Set(points)].sort((a, b) => a - b)
 }
 
-/** The capture points of one viewing and the ones already reached. */
+/**
+ * The capture points of one viewing and the ones already reached. A viewing that resumes
+ * further on opens with a check of its own half a second after where it starts; the points
+ * before that were passed in the viewing that got there.
+ */
 export class Checkpoints {
   readonly photoTimes: number[]
   capturedTimes: number[] = []
 
-  constructor(points: number[], passedBefore = 0) {
-    this.photoTimes = [...points]
-    // points before a resumed position count as passed
-    for (const p of points) if (p < passedBefore) this.capturedTimes.push(p)
+  constructor(points: number[], from = 0) {
+    const start = Number(from) > 0 ? Number(from) + 0.5 : 0
+    this.photoTimes = start > 0 ? [start, ...points.filter((p) => p > start)] : [...points]
   }
 
   /** The first point reached and not yet captured; it is marked captured at once. */
@@ -87,17 +90,10 @@ export class Checkpoints {
     }
     return null
   }
-
-  last(): number | undefined {
-    return this.capturedTimes.at(-1)
-  }
-
-  /** A rejected capture: the point is to be reached again; returns where to start from. */
-  reject(): number {
-    const p = this.capturedTimes.pop()
-    return p === undefined ? 0 : Math.max(0, p - 0.1)
-  }
 }
+
+/** Where a rejected capture at the point stands the player until a picture passes: just before it. */
+export const retryFrom = (point: number) => Math.max(0, point - 0.1)
 
 /** True when the face service accepted the picture. */
 export function faceAccepted(body: unknown): boolean {
