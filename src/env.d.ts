@@ -9,4 +9,5 @@ interface ImportMetaEnv {
   readonly VITE_ASSET_BASE?: string
   readonly VITE_FONT_URL?: string
   readonly VITE_REQUEST_TIMEOUT_MS?: string
+  readonly VITE_FRAME_HOSTS?: string
 }

@@ -56,3 +56,55 @@ export function sameOrigin(url: string, appOrigin: string): boolean {
 
 /** What a framed page may use: live lessons play (with sound) and go full screen. */
 export const FRAME_ALLOW = 'autoplay; fullscreen; encrypted-media; picture-in-picture'
+
+/** What a web view reached from an outside address may frame without asking. */
+export interface FrameTrust {
+  /** the app's own origin */
+  appOrigin: string
+  /** the configured servers (the back-office, the static image server) */
+  servers: readonly string[]
+  /** further hosts or origins named at build time, as `frameHostList` gives them */
+  hosts: readonly string[]
+}
+
+function originOf(url: string): string {
+  try {
+    const u = new URL(url)
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : ''
+  } catch {
+    return ''
+  }
+}
+
+/**
+ * True when an address (as `webPageUrl` gives it) is one of the app's own pages, a page of
+ * a configured server or of a host named at build time. A host named without a port
+ * stands for the default ports only.
+ */
+export function framesWithoutAsking(url: string, trust: FrameTrust): boolean {
+  let u: URL
+  try {
+    u = new URL(url)
+  } catch {
+    return false
+  }
+  const own = [trust.appOrigin, ...trust.servers].map(originOf).filter(Boolean)
+  if (own.includes(u.origin)) return true
+  return trust.hosts.some((entry) => {
+    if (entry.includes('://')) return entry === u.origin
+    const at = entry.lastIndexOf(':')
+    const [host, port] = at > 0 && !entry.endsWith(']') ? [entry.slice(0, at), entry.slice(at + 1)] : [entry, '']
+    if (host !== u.hostname) return false
+    const effective = u.port || (u.protocol === 'https:' ? '443' : '80')
+    return port ? port === effective : !u.port
+  })
+}
+
+/** The host of an address as the learner is asked about it: in full, port included. */
+export function hostOf(url: string): string {
+  try {
+    return new URL(url).host
+  } catch {
+    return ''
+  }
+}
