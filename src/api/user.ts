@@ -24,4 +24,8 @@ export const userRoutes = {
   'user.useropen/resetpassword': route<{ mobile: string; password: string; repassword: string; code: string }, null>({
     required: ['mobile', 'password', 'repassword', 'code'],
   }),
+  /** Ends the session of the token it is called with (an ended one too: nothing is left to end). */
+  'user.useropen/logout': route<Record<string, never>, null>({
+    extension: 'ends the session on the server when the learner logs out, so the old token stops working; without it the device forgets the session only',
+  }),
 } satisfies RouteMap

@@ -200,6 +200,19 @@ describe('session check', () => {
     expect(s.app.db.prepare('SELECT COUNT(*) AS n FROM user_token').get()).toEqual({ n: 0 })
   })
 
+  it('ends the session of the token logout is called with, by field or header, and leaves the learner\'s other sessions', async () => {
+    const [byField, byHeader, other] = [await s.login(), await s.login(), await s.login()]
+    expect(await s.post('user.useropen/logout', { token: byField })).toEqual({ code: 1, msg: '已退出登录', data: null })
+    expect(await s.post('user.useropen/logout', {}, { token: byHeader })).toMatchObject({ code: 1 })
+    for (const token of [byField, byHeader]) expect(await s.get('index/index', { url: '', token })).toMatchObject({ code: -1 })
+    expect(await s.get('index/index', { url: '', token: other })).toMatchObject({ code: 1 })
+    // an ended or made-up token has nothing left to end; no token at all is refused
+    expect(await s.post('user.useropen/logout', { token: byField })).toMatchObject({ code: 1 })
+    expect(await s.post('user.useropen/logout', { token: "' OR 1=1 --" })).toMatchObject({ code: 1 })
+    expect(await s.get('index/index', { url: '', token: other })).toMatchObject({ code: 1 })
+    expect(await s.post('user.useropen/logout', {})).toEqual({ code: 0, msg: '缺少参数: token', data: null })
+  })
+
   it('ends a session idle for more than 7 days; every call keeps it going', async () => {
     const token = await s.login()
     for (let i = 0; i < 3; i++) {

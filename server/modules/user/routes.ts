@@ -1,7 +1,7 @@
 // Accounts: password and SMS-code login, registration, password reset.
 import type { LoginReply, SmsCodeType } from '../../../src/api'
 import { ApiError, fail, failKeepingWrites, ok, type ApiContext, type ApiRegistry, type Fields } from '../../api'
-import { MOBILE_RE, burnPasswordCheck, hashPassword, issueToken, newSmsCode, smsCodeHash, verifyPassword } from '../../auth'
+import { MOBILE_RE, burnPasswordCheck, hashPassword, issueToken, newSmsCode, smsCodeHash, tokenHash, verifyPassword } from '../../auth'
 import type { DB } from '../../db'
 import { defaultTenant, resolveTenant } from '../../tenants'
 import {
@@ -200,6 +200,18 @@ export function userRoutes(api: ApiRegistry, outbox: SmsOutbox): void {
         ).run(first.tenant.app_id, mobile, hash, `学员${mobile.slice(-4)}`, invitationId, first.refereeId, ctx.now().getTime())
         return ok({ user_id: Number(res.lastInsertRowid) }, '注册成功')
       })()
+    },
+  })
+
+  // Logging out ends the session of the token sent (the form field, else the header), so the old
+  // token stops working. Ending a session that has already ended is no fault: the learner is out.
+  api.define('user.useropen/logout', {
+    session: 'none',
+    handler(ctx) {
+      const sent = ctx.fields.text('token', { max: 200 }) || (typeof ctx.req.headers.token === 'string' ? ctx.req.headers.token : '')
+      if (!sent) return fail('缺少参数: token')
+      ctx.db.prepare('DELETE FROM user_token WHERE token_hash = ?').run(tokenHash(sent))
+      return ok(null, '已退出登录')
     },
   })
 
