@@ -19,5 +19,6 @@ export function usePage(): PageHandle {
     setColors: () => undefined,
     isTop: () => false,
     isOpen: () => true,
+    atBottom: () => false,
   }
 }

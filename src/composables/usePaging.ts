@@ -1,4 +1,4 @@
-import { computed, getCurrentInstance, ref, type Ref } from 'vue'
+import { computed, getCurrentInstance, nextTick, provide, ref, type ComponentInternalInstance, type InjectionKey, type Ref } from 'vue'
 import { onLoad, onReachBottom, onShow, showLoading } from '@/platform'
 import type { ApiRoute, PagedList, RouteParams, RouteReply } from '@/api'
 import { apiGet, apiPost, type ApiOutcome } from '@/utils/request'
@@ -15,6 +15,25 @@ export function failureText(outcome: { kind: string; msg?: string }): string {
   if (outcome.kind === 'ok' || outcome.kind === 'ended') return ''
   return (outcome.kind === 'refused' && outcome.msg) || NETWORK_TEXT
 }
+
+/**
+ * What the list footer needs of the page's paging beyond the props it is given: whether a later
+ * page got no success, and the way to ask for it again.
+ */
+export interface PagingFooter {
+  moreFailed: Readonly<Ref<boolean>>
+  moreFailedText: Readonly<Ref<string>>
+  loading: Readonly<Ref<boolean>>
+  /** asks for the next page (after a failure, the one that failed) */
+  loadMore: () => void
+}
+
+/**
+ * The paging of a page, for the list footers inside it. A page with more than one paging
+ * provides none (null): each of its footers is given its own paging.
+ */
+export const PAGING_FOOTER: InjectionKey<PagingFooter | null> = Symbol('paging-footer')
+const pagingsOf = new WeakMap<ComponentInternalInstance, number>()
 
 type ListParams<R extends ApiRoute> = Omit<RouteParams<R>, 'page' | 'list_rows'>
 type DefaultRow<R extends ApiRoute> = RouteReply<R> extends { list: PagedList<infer T> } ? T : unknown
@@ -34,6 +53,11 @@ export interface PagingOptions<R extends ApiRoute, Row> {
    * the next page.
    */
   on?: 'show' | 'load' | 'manual'
+  /**
+   * Whether this list is the one on show (the open tab of a page with several lists); while it
+   * is not, reaching the bottom loads nothing for it. Always, when omitted.
+   */
+  active?: () => boolean
   /** the loading indicator's title for the first page ("加载中"); none when omitted */
   loading?: string
   /** called with each outcome that is not accepted (a page may show a refusal's msg) */
@@ -46,6 +70,12 @@ export interface PagingOptions<R extends ApiRoute, Row> {
  * lands), a reload with unchanged filters keeps the rows shown until its reply, a fetch that
  * gets no success rolls the page number back so the next bottom-reach asks for the same page
  * again, and `loading` is always released.
+ *
+ * Reaching the bottom fires once per arrival, so whenever the rows change under a view that stays
+ * at the end (a reload, a refresh that failed and put the rows back, a page too short to fill the
+ * view) the next page is asked for at once when the view still shows the end. A later page that
+ * failed is not asked again by itself: the footer offers "重新加载", and the next arrival at the
+ * bottom asks too.
  */
 export function usePaging<R extends ApiRoute, Row = DefaultRow<R>>(o: PagingOptions<R, Row>) {
   const pageHandle = usePage()
@@ -61,6 +91,10 @@ export function usePaging<R extends ApiRoute, Row = DefaultRow<R>>(o: PagingOpti
   const failed = ref(false)
   /** what the failure notice says: the refusal's msg, else the network text */
   const failedText = ref('')
+  /** a later page got no success: the footer offers to ask for it again */
+  const moreFailed = ref(false)
+  const moreFailedText = ref('')
+  const isActive = o.active ?? (() => true)
   let generation = 0
   const call = o.method === 'POST' ? apiPost : apiGet
   const select = o.select ?? ((d: RouteReply<R>) => (d as { list?: Partial<PagedList<Row>> } | null)?.list)
@@ -89,16 +123,24 @@ export function usePaging<R extends ApiRoute, Row = DefaultRow<R>>(o: PagingOpti
         failed.value = true
         failedText.value = failureText(outcome)
       }
-      // the same page is asked again at the next bottom-reach
-      if (page.value === asked && asked > 1) page.value = asked - 1
+      // the same page is asked again at the next bottom-reach or from the footer
+      if (page.value === asked && asked > 1) {
+        page.value = asked - 1
+        if (outcome.kind !== 'ended') {
+          moreFailed.value = true
+          moreFailedText.value = failureText(outcome)
+        }
+      }
       // a refresh that failed leaves the rows it kept, and where the paging stood with them
-      if (first && before && listData.value.length) {
+      const restored = first && !!before && listData.value.length > 0
+      if (restored && before) {
         page.value = before.page
         last_page.value = before.last_page
         no_more.value = before.no_more
       }
       before = null
       o.onError?.(outcome)
+      if (restored) void moreIfAtBottom(mine)
       return
     }
     before = null
@@ -110,6 +152,16 @@ export function usePaging<R extends ApiRoute, Row = DefaultRow<R>>(o: PagingOpti
     const last = Number(list?.last_page)
     last_page.value = Number.isFinite(last) && last > 0 ? last : 1
     if (asked >= last_page.value) no_more.value = true
+    // a page that brought no rows leaves the view where it was: the next page waits for the
+    // learner, so a reply that claims pages it never fills is not followed on and on
+    if (first || rows.length) void moreIfAtBottom(mine)
+  }
+
+  /** Once the rows are drawn, asks for the next page when the view still shows the end. */
+  async function moreIfAtBottom(mine: number): Promise<void> {
+    await nextTick()
+    if (mine !== generation || loading.value || no_more.value || !pageHandle.isOpen() || !isActive()) return
+    if (page.value < last_page.value && pageHandle.atBottom()) loadMore()
   }
 
   /**
@@ -120,6 +172,7 @@ export function usePaging<R extends ApiRoute, Row = DefaultRow<R>>(o: PagingOpti
   function reload(): Promise<void> {
     const key = JSON.stringify(o.params ? o.params() : {})
     failed.value = false
+    moreFailed.value = false
     if (key === shownKey && listData.value.length) {
       before = { page: page.value, last_page: last_page.value, no_more: no_more.value }
     } else {
@@ -134,6 +187,7 @@ export function usePaging<R extends ApiRoute, Row = DefaultRow<R>>(o: PagingOpti
 
   function loadMore(): void {
     if (loading.value || !pageHandle.isOpen()) return
+    moreFailed.value = false
     if (page.value < last_page.value) {
       page.value += 1
       void fetch(shownKey ?? JSON.stringify(o.params ? o.params() : {}))
@@ -147,10 +201,18 @@ export function usePaging<R extends ApiRoute, Row = DefaultRow<R>>(o: PagingOpti
     // used outside a component (tests): the caller drives reload and loadMore
   } else if (on === 'show') onShow(() => { void reload() })
   else if (on === 'load') onLoad(() => { void reload() })
-  if (getCurrentInstance()) onReachBottom(loadMore)
+  const instance = getCurrentInstance()
+  if (instance) {
+    onReachBottom(() => { if (isActive()) loadMore() })
+    const n = (pagingsOf.get(instance) ?? 0) + 1
+    pagingsOf.set(instance, n)
+    provide(PAGING_FOOTER, n === 1 ? { moreFailed, moreFailedText, loading, loadMore } : null)
+  }
 
   /** load-more footer: 1 loading, 2 no more rows, 0 more to come */
   const loadingType = computed(() => (loading.value ? 1 : listData.value.length && no_more.value ? 2 : 0))
 
-  return { page, list_rows, listData, last_page, no_more, loading, loaded, failed, failedText, loadingType, reload, loadMore }
+  return {
+    page, list_rows, listData, last_page, no_more, loading, loaded, failed, failedText, moreFailed, moreFailedText, loadingType, reload, loadMore,
+  }
 }

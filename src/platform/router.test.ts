@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import {
   getCurrentPages, navigateBack, navigateTo, onBackPress, onHide, onLoad, onReachBottom, onReady, onShow, onUnload,
-  onAppVisibility, reLaunch, redirectTo, setNavigationBarTitle, switchTab, type PageDef,
+  onAppVisibility, reLaunch, redirectTo, setNavigationBarTitle, switchTab, usePageHandle, type PageDef, type PageHandle,
 } from './index'
 import { mountPlatformApp, type MountedPlatformApp } from './testing'
 
@@ -11,6 +11,7 @@ import { mountPlatformApp, type MountedPlatformApp } from './testing'
 let events: string[] = []
 let refuseBack = false
 const made: Record<string, number> = {}
+const handles: Record<string, PageHandle | null> = {}
 
 function page(name: string, opts: { child?: boolean } = {}) {
   const Child = defineComponent({
@@ -23,6 +24,7 @@ function page(name: string, opts: { child?: boolean } = {}) {
     setup() {
       const n = (made[name] = (made[name] ?? 0) + 1)
       const tag = `${name}#${n}`
+      handles[tag] = usePageHandle()
       const count = ref(0)
       onLoad((q) => events.push(`${tag}:load ${JSON.stringify(q)}`))
       onShow(() => events.push(`${tag}:show`))
@@ -433,5 +435,37 @@ describe('page events', () => {
     scrollTo(900)
     scrollTo(1400)
     expect(take()).toEqual(['b#1:bottom'])
+  })
+
+  it('atBottom tells whether the view shows the end of the page, short content included, and only for the page on top', async () => {
+    await start()
+    await navigateTo('/pages/b/b')
+    await t.flush()
+    const body = t.root.querySelector<HTMLElement>('[data-page="pages/b/b"] .tov-page-body')!
+    const b = handles['b#1']!
+    // no layout (a frame not drawn): never at the bottom
+    expect(b.atBottom()).toBe(false)
+    let height = 2000
+    Object.defineProperty(body, 'scrollHeight', { configurable: true, get: () => height })
+    Object.defineProperty(body, 'clientHeight', { configurable: true, value: 600 })
+    body.scrollTop = 1360
+    expect(b.atBottom()).toBe(true)
+    body.scrollTop = 1300
+    expect(b.atBottom()).toBe(false)
+    // content cut short under a view that stays where it was: at the end, with no scroll event
+    height = 1000
+    body.scrollTop = 400
+    expect(b.atBottom()).toBe(true)
+    // too short to scroll: its end is in view
+    height = 300
+    body.scrollTop = 0
+    expect(b.atBottom()).toBe(true)
+    // covered by another page: not the view on show
+    await navigateTo('/pages/c/c')
+    await t.flush()
+    expect(b.atBottom()).toBe(false)
+    await navigateBack()
+    await t.flush()
+    expect(b.atBottom()).toBe(true)
   })
 })

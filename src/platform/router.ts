@@ -63,6 +63,11 @@ export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('tovelin-page')
 
 /** How close (px) to the end of a page's scroll counts as reaching the bottom. */
 export const REACH_BOTTOM_DISTANCE = 50
+
+function nearEnd(el: HTMLElement): boolean {
+  return el.scrollTop + el.clientHeight >= el.scrollHeight - REACH_BOTTOM_DISTANCE
+}
+
 // A history.go() normally reports within a frame; past this it is taken as done anyway
 const POP_WAIT_MS = 1000
 // Pauses before a relaunch asks again for page code that failed to arrive
@@ -309,12 +314,12 @@ export class Router {
       id: nextId++,
       def,
       query: { ...query },
+      reachedBy,
       component,
       hooks: { load: [], show: [], hide: [], ready: [], unload: [], reachBottom: [], backPress: [], share: [] },
       title: ref(def.title ?? ''),
       frontColor: ref<'#000000' | '#ffffff'>('#000000'),
       backgroundColor: ref('#F8F8F8'),
-      reachedBy,
       shown: false,
       mounted: false,
       scrollTop: 0,
@@ -470,13 +475,27 @@ export class Router {
   scrolled(p: PageInstance, el: HTMLElement): void {
     if (p !== this.top()) return
     p.scrollTop = el.scrollTop
-    const atBottom = el.scrollHeight > el.clientHeight && el.scrollTop + el.clientHeight >= el.scrollHeight - REACH_BOTTOM_DISTANCE
+    const atBottom = el.scrollHeight > el.clientHeight && nearEnd(el)
     if (atBottom && !p.atBottom) {
       p.atBottom = true
       this.fire(p, 'reachBottom')
     } else if (!atBottom) {
       p.atBottom = false
     }
+  }
+
+  /**
+   * The page is on top, drawn, and its view shows the end of its content (within
+   * REACH_BOTTOM_DISTANCE), also when the content is too short to scroll. An arrival there fires
+   * reach-bottom only once, so content that changed under a view left at the end (a list
+   * replaced or cut short) is asked about with this.
+   */
+  viewAtBottom(p: PageInstance): boolean {
+    const el = p.scrollEl
+    if (p !== this.top() || !p.shown || !el) return false
+    // a frame that is not drawn (hidden, no layout) has no height and shows nothing
+    if (!(el.clientHeight > 0)) return false
+    return nearEnd(el)
   }
 
   // ---- address / history ----
@@ -772,12 +791,16 @@ export interface PageHandle {
   readonly id: number
   readonly route: string
   readonly query: PageQuery
+  /** whether the app's navigation or the address bar opened the page */
+  readonly reachedBy: PageReach
   setTitle(title: string): void
   setColors(o: { frontColor: '#ffffff' | '#000000'; backgroundColor: string }): void
   /** the page is the top of the stack */
   isTop(): boolean
   /** the page is still on the stack (or a live tab): false once it is being closed */
   isOpen(): boolean
+  /** the page is on top and its view shows the end of its content (see Router.viewAtBottom) */
+  atBottom(): boolean
 }
 
 /** The handle of the page whose setup is running; null outside any page. */
@@ -789,6 +812,7 @@ export function usePageHandle(): PageHandle | null {
     id: p.id,
     route: p.def.path,
     query: p.query,
+    reachedBy: p.reachedBy,
     setTitle(title) { p.title.value = String(title ?? '') },
     setColors(o) {
       p.frontColor.value = o.frontColor === '#ffffff' ? '#ffffff' : '#000000'
@@ -796,6 +820,7 @@ export function usePageHandle(): PageHandle | null {
     },
     isTop: () => active.value === r && r?.top() === p,
     isOpen: () => active.value === r && !!r && (r.stack.includes(p) || r.tabs.get(p.def.path) === p),
+    atBottom: () => active.value === r && !!r && r.viewAtBottom(p),
   }
 }
 
@@ -804,11 +829,8 @@ export function hideTabBar(): void {}
 
 /** Scrolls the page on top. */
 export function pageScrollTo(o: { scrollTop: number; duration?: number }): void {
-  /** whether the app's navigation or the address bar opened the page */
-  readonly reachedBy: PageReach
   const el = active.value?.top()?.scrollEl
   if (!el) return
   if (typeof el.scrollTo === 'function') el.scrollTo({ top: o.scrollTop, behavior: o.duration ? 'smooth' : 'auto' })
   else el.scrollTop = o.scrollTop
 }
-    reachedBy: p.reachedBy,

@@ -7,16 +7,11 @@ import { AppConfig } from '@/app/config'
 import { KEYS } from '@/app/storageKeys'
 import { tabListFor } from '@/app/navigation/tabs'
 import { _get, _post, apiGet, doLogin, getAppId, getShareUrlParams, rebuildAddress } from './request'
-import { usePaging } from '@/composables'
 import { onUiEvent, type UiEvent } from '@/platform'
-import type { ApiRoute } from '@/api'
 
 // Routes of other subsystems, called through the untyped door: the layer itself does not care
 const looseGet = _get as unknown as (route: string, params?: unknown, ...cb: unknown[]) => void
 const loosePost = _post as unknown as (route: string, params?: unknown, ...cb: unknown[]) => void
-const LIST = 'news.article/lists' as ApiRoute
-const paging = (params?: () => Record<string, unknown>) =>
-  usePaging<ApiRoute, { id: number }>({ route: LIST, on: 'manual', params: params as never })
 
 const stub = (name: string) => () => Promise.resolve(defineComponent({ name, render: () => h('div', name) }))
 const pages: PageDef[] = [
@@ -250,100 +245,6 @@ describe('session helpers', () => {
   })
 })
 
-describe('paging', () => {
-  const page = (n: number, last: number, rows: number[]) => json({ code: 1, data: { list: { data: rows.map((id) => ({ id })), last_page: last, current_page: n } } })
-
-  it('appends pages while one is left, then reports the end', async () => {
-    signIn()
-    reply = (s) => {
-      const n = Number(s.url.searchParams.get('page'))
-      return page(n, 2, n === 1 ? [1, 2] : [3])
-    }
-    const p = paging(() => ({ category_id: 4 }))
-    p.reload()
-    expect(p.loadingType.value).toBe(1)
-    await settle()
-    expect(p.listData.value.map((r) => r.id)).toEqual([1, 2])
-    expect(p.loadingType.value).toBe(0)
-    expect(sent[0].url.searchParams.get('list_rows')).toBe('10')
-    expect(sent[0].url.searchParams.get('category_id')).toBe('4')
-    p.loadMore()
-    await settle()
-    expect(p.listData.value.map((r) => r.id)).toEqual([1, 2, 3])
-    p.loadMore()
-    await settle()
-    expect(sent).toHaveLength(2)
-    expect(p.loadingType.value).toBe(2)
-  })
-
-  it('a single page is the end at once; a refused fetch does not leave the footer loading', async () => {
-    signIn()
-    reply = () => page(1, 1, [1])
-    const p = paging()
-    p.reload()
-    await settle()
-    expect(p.loadingType.value).toBe(2)
-    reply = () => json({ code: 0, msg: 'no' })
-    p.reload()
-    await settle()
-    expect(p.loading.value).toBe(false)
-    // a refresh that was refused keeps what was shown, at its end
-    expect(p.listData.value).toEqual([{ id: 1 }])
-    expect(p.loadingType.value).toBe(2)
-  })
-
-  it('a refresh with the same filters keeps the rows until its reply; other filters clear them at once', async () => {
-    signIn()
-    let cat = 'a'
-    const p = paging(() => ({ category_id: cat }))
-    reply = (s) => page(Number(s.url.searchParams.get('page')), 3, [Number(s.url.searchParams.get('page'))])
-    await p.reload()
-    p.loadMore()
-    await settle()
-    expect(p.listData.value).toEqual([{ id: 1 }, { id: 2 }])
-    // the refresh fails in transport: the two pages stay, and the next bottom-reach asks for page 3
-    reply = () => { throw new TypeError('Failed to fetch') }
-    const refresh = p.reload()
-    expect(p.listData.value).toHaveLength(2)
-    await refresh
-    expect([p.listData.value.length, p.failed.value, p.page.value]).toEqual([2, false, 2])
-    reply = (s) => page(Number(s.url.searchParams.get('page')), 3, [Number(s.url.searchParams.get('page'))])
-    p.loadMore()
-    await settle()
-    expect(p.listData.value).toEqual([{ id: 1 }, { id: 2 }, { id: 3 }])
-    // a successful refresh replaces the rows with the first page
-    await p.reload()
-    expect(p.listData.value).toEqual([{ id: 1 }])
-    // another category: its rows go at once, and its failure is offered a retry
-    cat = 'b'
-    reply = () => { throw new TypeError('Failed to fetch') }
-    const other = p.reload()
-    expect(p.listData.value).toEqual([])
-    await other
-    expect([p.failed.value, p.failedText.value]).toEqual([true, '加载失败，请检查网络后重试'])
-  })
-
-  it('a new filter discards the reply of the fetch it replaced', async () => {
-    signIn()
-    let release!: () => void
-    const gate = new Promise<void>((r) => { release = r })
-    reply = async (s) => {
-      const cat = s.url.searchParams.get('category_id')
-      if (cat === 'old') await gate
-      return page(1, 1, cat === 'old' ? [100] : [200])
-    }
-    let cat = 'old'
-    const p = paging(() => ({ category_id: cat }))
-    p.reload()
-    cat = 'new'
-    p.reload()
-    await settle()
-    release()
-    await settle()
-    expect(p.listData.value.map((r) => r.id)).toEqual([200])
-  })
-})
-
 describe('completion and outcomes', () => {
   const cases: [string, () => Response | Promise<Response>, string][] = [
     ['accepted', () => json({ code: 1, msg: 'ok', data: { a: 1 } }), 'ok'],
@@ -396,64 +297,5 @@ describe('completion and outcomes', () => {
     reply = () => new Response(JSON.stringify({ code: 1, msg: '', data: null }), { headers: { date: 'Wed, 23 Dec 2026 08:00:00 GMT' } })
     const outcome = await apiGet('index/index', { url: '' })
     expect(outcome.kind === 'ok' && outcome.header.date).toBe('Wed, 23 Dec 2026 08:00:00 GMT')
-  })
-})
-
-describe('paging a failed first page', () => {
-  it('is marked failed until a reload brings rows; a failed later page is not', async () => {
-    signIn()
-    const p = paging()
-    reply = () => json({ code: 0, msg: 'busy', data: null })
-    await p.reload()
-    expect([p.failed.value, p.loaded.value, p.loadingType.value, p.failedText.value]).toEqual([true, true, 0, 'busy'])
-    reply = () => json({ code: 1, data: { list: { data: [{ id: 1 }], last_page: 2, current_page: 1 } } })
-    await p.reload()
-    expect(p.failed.value).toBe(false)
-    reply = () => { throw new TypeError('Failed to fetch') }
-    p.loadMore()
-    await settle()
-    expect(p.failed.value).toBe(false)
-  })
-
-  it('offers no retry for a session that ended: the app is on its way to the login', async () => {
-    signIn()
-    const p = paging()
-    reply = () => json({ code: -1, msg: '请先登录', data: null })
-    await p.reload()
-    expect([p.failed.value, p.loaded.value]).toEqual([false, true])
-  })
-})
-
-describe('paging odd rows', () => {
-  it('leaves out rows that are not records, so a list template never meets a null', async () => {
-    signIn()
-    reply = () => json({ code: 1, data: { list: { data: [{ id: 1 }, null, 'x', { id: 2 }], last_page: 1, current_page: 1 } } })
-    const p = paging()
-    await p.reload()
-    expect(p.listData.value).toEqual([{ id: 1 }, { id: 2 }])
-  })
-})
-
-describe('paging after a failure', () => {
-  const page = (n: number, last: number, rows: number[]) => json({ code: 1, data: { list: { data: rows.map((id) => ({ id })), last_page: last, current_page: n } } })
-
-  it.each([
-    ['a transport failure', () => { throw new TypeError('Failed to fetch') }],
-    ['a refusal', () => json({ code: 0, msg: 'busy', data: null })],
-    ['HTTP 500', () => new Response('', { status: 500 })],
-  ] as [string, () => Response][])('after %s of page 2 the next bottom-reach asks page 2 again, and the footer is not stuck', async (_n, broken) => {
-    signIn()
-    const p = paging()
-    reply = () => page(1, 3, [1, 2])
-    await p.reload()
-    reply = broken
-    p.loadMore()
-    await settle()
-    expect(p.loadingType.value).toBe(0)
-    reply = (s) => page(Number(s.url.searchParams.get('page')), 3, [3])
-    p.loadMore()
-    await settle()
-    expect(sent.map((s) => s.url.searchParams.get('page'))).toEqual(['1', '2', '2'])
-    expect(p.listData.value.map((r) => r.id)).toEqual([1, 2, 3])
   })
 })

@@ -27,11 +27,12 @@ async function newLearner(): Promise<string> {
 
 function reachBottom(t: PageTest) {
   const body = t.top().querySelector<HTMLElement>('.tov-page-body') ?? t.top()
-  Object.defineProperty(body, 'scrollHeight', { configurable: true, value: 3000 })
+  // as tall as what it holds, so rows that arrive move the end away from the view
+  Object.defineProperty(body, 'scrollHeight', { configurable: true, get: () => 600 + body.getElementsByTagName('*').length * 20 })
   Object.defineProperty(body, 'clientHeight', { configurable: true, value: 600 })
   body.scrollTop = 0
   body.dispatchEvent(new Event('scroll'))
-  body.scrollTop = 2400
+  body.scrollTop = body.scrollHeight - 600
   body.dispatchEvent(new Event('scroll'))
 }
 

@@ -15,11 +15,12 @@ afterEach(() => {
 
 function reachBottom(t: PageTest) {
   const body = t.top().querySelector<HTMLElement>('.tov-page-body') ?? t.top()
-  Object.defineProperty(body, 'scrollHeight', { configurable: true, value: 3000 })
+  // as tall as what it holds, so rows that arrive move the end away from the view
+  Object.defineProperty(body, 'scrollHeight', { configurable: true, get: () => 600 + body.getElementsByTagName('*').length * 20 })
   Object.defineProperty(body, 'clientHeight', { configurable: true, value: 600 })
   body.scrollTop = 0
   body.dispatchEvent(new Event('scroll'))
-  body.scrollTop = 2400
+  body.scrollTop = body.scrollHeight - 600
   body.dispatchEvent(new Event('scroll'))
 }
 
@@ -82,7 +83,7 @@ describe('news list', () => {
     t.intercept('plus.article.Article/index', 'network')
     reachBottom(t)
     await t.until(() => t.calls('plus.article.Article/index').length === 2, 'the second page asked')
-    await t.until(() => footer(t) === '上拉显示更多', 'the footer released')
+    await t.until(() => footer(t) === '加载失败，请检查网络后重试重新加载', 'the footer released, offering to ask again')
     t.intercept('plus.article.Article/index', null)
     reachBottom(t)
     await t.until(() => t.qa('.row').length === 20, 'the second page')
