@@ -35,3 +35,4 @@ export { getPaymentChannels, requestPayment, configurePayment, resetPayment } fr
 export type { PaymentChannel, PaymentOutcome, PaymentProvider, PaymentRequest } from './payment'
 export { isOnline, onNetworkChange, onNetworkBack } from './network'
 export { registerAppWorker, hasAppUpdate, onAppUpdate, checkAppUpdate, applyAppUpdate } from './pwa'
+export { startPlatform } from './boot'
