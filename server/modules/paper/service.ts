@@ -251,11 +251,6 @@ export function withoutAnswer(q: QuestionRecord): QuestionRecord {
   return rest
 }
 
-/** The learner is sitting this exam paper now: its right answers stay on the server until the attempt is submitted. */
-export function examOpen(db: DB, userId: number, paperId: number): boolean {
-  return !!db.prepare('SELECT 1 FROM paper_record WHERE user_id = ? AND paper_id = ? AND paper_type = 2 AND is_submit = 0 LIMIT 1').get(userId, paperId)
-}
-
 /** An exam the learner is sitting. */
 export interface OpenExam {
   paper_id: number
