@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { setImageChooser, storage } from '@/platform'
 import { AppConfig } from '@/app/config'
 import { KEYS } from '@/app/storageKeys'
-import { closePage, openPage, type PageTest } from '../../../../test/page'
+import { clearRewrites, closePage, openPage, rewriteReply, type PageTest } from '../../../../test/page'
 import { startTestServer, type TestServer } from '../../../../test/server'
 
 let server: TestServer
@@ -153,5 +153,59 @@ describe('account settings', () => {
     expect(AppConfig.app_id).toBe('')
     const left = Object.keys(localStorage).filter((k) => k !== 'tovelin.device_id')
     expect(left).toEqual([])
+  })
+})
+
+describe('logout ends the session on the server too, best effort', () => {
+  let contractOnly: TestServer
+  beforeAll(async () => { contractOnly = await startTestServer({ contractOnly: true }) })
+  afterAll(async () => { await contractOnly?.close() })
+  afterEach(() => clearRewrites())
+
+  const loggedOut = (t: PageTest) => t.until(() => t.topRoute() === 'pages/login/weblogin' && t.q('input'), 'the web login page')
+  const stored = () => Object.keys(localStorage).filter((k) => k !== 'tovelin.device_id')
+
+  it('tells the server, whose old token then stops working', async () => {
+    const t = await openPage('/pages/user/set/set', { server, signedIn: true })
+    await t.until(() => value(t, '姓名'), 'the profile')
+    const token = String(storage.get(KEYS.token))
+    await t.click('.logout')
+    await loggedOut(t)
+    await t.until(() => t.calls('user.useropen/logout').length === 1, 'the logout call')
+    expect(t.calls('user.useropen/logout')[0]).toMatchObject({ method: 'POST', params: { token, app_id: expect.any(String) } })
+    expect(stored()).toEqual([])
+    // the call may still be on its way: ask until the server has ended the session
+    let code: unknown
+    for (let i = 0; i < 50 && code !== -1; i++) {
+      code = (await server.post('user.index/setting', { token })).code
+      if (code !== -1) await new Promise((r) => setTimeout(r, 20))
+    }
+    expect(code).toBe(-1)
+  })
+
+  it.each([
+    ['a back-office without the route', 'contract', null],
+    ['a network that drops the call', 'network', null],
+    ['a late reply saying the session had already ended', 'late', -1],
+  ] as const)('with %s the learner is logged out all the same, and nothing moves afterwards', async (_what, kind, code) => {
+    const t = await openPage('/pages/user/set/set', { server: kind === 'contract' ? contractOnly : server, signedIn: true })
+    await t.until(() => value(t, '姓名'), 'the profile')
+    if (kind === 'network') t.intercept('user.useropen/logout', 'network')
+    const release = kind === 'late' ? t.intercept('user.useropen/logout', 'hold') : () => undefined
+    if (code !== null) rewriteReply('user.useropen/logout', () => ({ code, msg: '登录已失效', data: null }))
+    await t.click('.logout')
+    await loggedOut(t)
+    // the learner starts typing on the login page before the reply arrives
+    const field = t.q<HTMLInputElement>('input')!
+    field.value = '13800138000'
+    release()
+    await t.until(() => t.calls('user.useropen/logout').length === 1, 'the logout call')
+    await new Promise((r) => setTimeout(r, 100))
+    await t.flush()
+    expect(t.topRoute()).toBe('pages/login/weblogin')
+    expect(t.q<HTMLInputElement>('input')).toBe(field)
+    expect(field.value).toBe('13800138000')
+    expect(stored()).toEqual([])
+    expect(AppConfig.app_id).toBe('')
   })
 })

@@ -1,7 +1,10 @@
 // Account settings: the display copy of the record, the avatar from an upload, logging out.
 import { reLaunch, storage } from '@/platform'
-import type { SettingUser } from '@/api'
+import type { ApiRoute, SettingUser } from '@/api'
 import { AppConfig } from '@/app/config'
+import { KEYS } from '@/app/storageKeys'
+import { plainRequest } from '@/composables/plainRequest'
+import { apiUrl, getAppId } from '@/utils/request'
 import { maskValue } from './mask'
 
 export const PERMISSION_TITLE = '权限说明'
@@ -34,8 +37,26 @@ export function needsPermissionNotice(os: string, asked: unknown): boolean {
   return os === 'android' && !asked
 }
 
+const LOGOUT_ROUTE: ApiRoute = 'user.useropen/logout'
+
+/**
+ * Tells the server the session is over, in the background and only once: whatever the reply
+ * (a back-office without this route, a network down, a session already ended) it changes
+ * nothing on the device, where the learner is logged out all the same.
+ */
+function endServerSession(): void {
+  const stored = storage.get<unknown>(KEYS.token)
+  if (typeof stored !== 'string' && typeof stored !== 'number') return
+  const token = String(stored)
+  if (!token) return
+  const appId = getAppId()
+  void plainRequest({ url: apiUrl(LOGOUT_ROUTE), method: 'POST', data: { token, app_id: appId }, header: { token, appId } })
+}
+
 /** Logging out ends the session like a session end: nothing of the learner stays stored. */
 export function logout(store: { tabIndex: number }): Promise<boolean> {
+  // the token is read for the server before the device forgets it
+  endServerSession()
   storage.clear()
   AppConfig.app_id = ''
   store.tabIndex = 0
