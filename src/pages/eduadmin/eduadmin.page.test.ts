@@ -153,3 +153,50 @@ describe('class page', () => {
     await t.until(() => t.text().includes('暂无记录'), 'no comments')
   })
 })
+
+describe('class list and comments against a back-office that speaks only the described routes', () => {
+  let bare: TestServer
+  beforeAll(async () => { bare = await startTestServer({ contractOnly: true }) })
+  afterAll(() => bare.close())
+  afterEach(() => clearRewrites())
+
+  function reachBottom(t: PageTest) {
+    const body = t.top().querySelector<HTMLElement>('.tov-page-body') ?? t.top()
+    // as tall as what it holds, so rows that arrive move the end away from the view
+    Object.defineProperty(body, 'scrollHeight', { configurable: true, get: () => 600 + body.getElementsByTagName('*').length * 20 })
+    Object.defineProperty(body, 'clientHeight', { configurable: true, value: 600 })
+    body.scrollTop = 0
+    body.dispatchEvent(new Event('scroll'))
+    body.scrollTop = body.scrollHeight - 600
+    body.dispatchEvent(new Event('scroll'))
+  }
+
+  it('a search that finds no class shows the common placeholder "暂无记录"', async () => {
+    const t = await openPage('/pages/eduadmin/index', { server: bare, signedIn: true })
+    await t.until(() => t.qa('.row').length === 5, 'the classes')
+    await t.fill('.search-input', '没有这样的班级')
+    await t.click('.search-button')
+    await t.until(() => t.qa('.row').length === 0 && t.q('.empty'), 'the empty result')
+    expect(t.q('.empty')?.textContent?.trim()).toBe('暂无记录')
+    expect(t.calls('course.Course/lists').at(-1)!.params).toMatchObject({ page: '1', list_rows: '10', search: '没有这样的班级' })
+  })
+
+  it('the end of the class page loads more comments only while "评价" is on show', async () => {
+    rewriteReply('course.Comment/list', (b) => { if (b?.data?.list) b.data.list.last_page = 2; return b })
+    const t = await openPage('/pages/eduadmin/detail?course_id=102', { server: bare, signedIn: true })
+    await t.until(() => bar(t), 'the bar')
+    await tab(t, '评价')
+    await t.until(() => t.qa('.comment').length === 3, 'the comments')
+    await tab(t, '详情')
+    reachBottom(t)
+    await new Promise((r) => setTimeout(r, 50))
+    await t.flush()
+    expect(t.calls('course.Comment/list').map((c) => c.params.page)).toEqual(['1'])
+    await tab(t, '评价')
+    await t.until(() => t.qa('.comment').length === 3, 'the comments again')
+    reachBottom(t)
+    await t.until(() => t.calls('course.Comment/list').length === 3, 'the second page')
+    expect(t.calls('course.Comment/list').map((c) => c.params.page)).toEqual(['1', '1', '2'])
+    await t.until(() => t.text().includes('已经到底了'), 'the end of the comments')
+  })
+})

@@ -183,3 +183,32 @@ describe('lecturer page', () => {
     await none.until(() => none.topRoute() === 'pages/order/evaluate', 'the rating page')
   })
 })
+
+describe('lecturer page tabs against a back-office that speaks only the described routes', () => {
+  let bare: TestServer
+  beforeAll(async () => { bare = await startTestServer({ contractOnly: true }) })
+  afterAll(() => bare.close())
+
+  it('the end of the page loads more only of the tab on show: nothing on "教师风采", courses on "在授课程", ratings on "用户评价"', async () => {
+    // both lists claim further pages
+    rewriteReply('lecturer.Lecturer/detail', (b) => { if (b?.data?.detail?.list) b.data.detail.list.last_page = 3; return b })
+    rewriteReply('lecturer.Comment/list', (b) => { if (b?.data?.list) b.data.list.last_page = 3; return b })
+    const t = await openPage('/pages/knowledge/lecturer/detail?lecturer_id=1', { server: bare, signedIn: true })
+    await t.until(() => t.q('.rich'), 'the profile')
+    const pages = (route: string) => t.calls(route).map((c) => c.params.page)
+    reachBottom(t)
+    await t.flush()
+    await new Promise((r) => setTimeout(r, 50))
+    expect([pages('lecturer.Lecturer/detail'), pages('lecturer.Comment/list')]).toEqual([['1'], []])
+    await t.click(t.qa('.zs-tab-item')[1])
+    await t.until(() => t.qa('.course').length > 0, 'the courses')
+    reachBottom(t)
+    await t.until(() => pages('lecturer.Lecturer/detail').length === 3, 'the second page of courses')
+    await t.click(t.qa('.zs-tab-item')[2])
+    await t.until(() => t.qa('.rating').length > 0, 'the ratings')
+    reachBottom(t)
+    await t.until(() => pages('lecturer.Comment/list').length === 2, 'the second page of ratings')
+    await new Promise((r) => setTimeout(r, 50))
+    expect([pages('lecturer.Lecturer/detail'), pages('lecturer.Comment/list')]).toEqual([['1', '1', '2'], ['1', '2']])
+  })
+})
