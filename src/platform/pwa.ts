@@ -21,11 +21,22 @@ function supported(): boolean {
   return import.meta.env.PROD && hasDom() && !!env.window.navigator?.serviceWorker && env.window.isSecureContext !== false
 }
 
+/** Resolves a while after the document's load event. */
+function afterLoad(settleMs = 3000): Promise<void> {
+  const doc = env.document
+  const loaded = doc.readyState === 'complete'
+    ? Promise.resolve()
+    : new Promise<void>((done) => env.window.addEventListener('load', () => done(), { once: true }))
+  return loaded.then(() => new Promise((done) => setTimeout(done, settleMs)))
+}
+
 /** Registers the app's worker (once; nothing in development, in tests or without support). */
 export function registerAppWorker(): Promise<void> {
   if (registering) return registering
   if (!supported()) return (registering = Promise.resolve())
   registering = (async () => {
+    // after the page has loaded and settled: the worker's downloads never compete with the launch
+    await afterLoad()
     try {
       const { Workbox } = await import('workbox-window')
       const base = import.meta.env.BASE_URL || '/'
