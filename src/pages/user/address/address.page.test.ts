@@ -167,6 +167,7 @@ describe('address forms', () => {
   it.each([
     ['no name', {}, '请输入收货人姓名'],
     ['no phone', { name: '甲' }, '请输入手机号码'],
+    ['a phone that is not a mobile number', { name: '甲', phone: '1370000111', detail: '某路1号' }, '手机有误,请重填！'],
     ['no region and no detail', { name: '甲', phone: '13700001111' }, '请选择完整省市区'],
     ['a detail but no region', { name: '甲', phone: '13700001111', detail: '某路1号' }, '请选择完整省市区'],
   ])('stops a new address with %s', async (_w, fields: Record<string, string>, msg) => {
@@ -209,6 +210,42 @@ describe('address forms', () => {
     expect(t.calls('user.address/edit')).toHaveLength(1)
     expect(JSON.parse(t.calls('user.address/edit')[0].params.region)).toEqual(['广东省', '广州市', '天河区'])
     await t.until(() => rows(t)[0]?.textContent?.includes('广东省广州市天河区深南大道10000号'), 'the edited address')
+  })
+
+  it('says why the server refused a new address or why it was lost, keeps the form and lets the learner try again', async () => {
+    const l = await newLearner(20)
+    const t = await openPage('/pages/user/address/add/add?delta=1', { server, signedIn: l.mobile })
+    await t.fill('input[name="name"]', '甲')
+    await t.fill('input[name="phone"]', '13700001111')
+    await t.fill('textarea[name="detail"]', '某路1号')
+    await pickRegion(t, ['北京市', '北京市', '海淀区'])
+    await t.click('.save')
+    await t.until(() => t.toasts().includes('最多只能添加20个收货地址'), 'the server\'s reason')
+    expect(t.topRoute()).toBe('pages/user/address/add/add')
+    expect(t.q<HTMLButtonElement>('.save')!.disabled).toBe(false)
+    t.intercept('user.address/add', 'network')
+    await t.click('.save')
+    await t.until(() => t.toasts().includes('网络异常，请稍后重试'), 'the network notice')
+    expect(t.calls('user.address/add')).toHaveLength(2)
+    expect(t.q<HTMLInputElement>('input[name="name"]')!.value).toBe('甲')
+    expect(t.q<HTMLButtonElement>('.save')!.disabled).toBe(false)
+  })
+
+  it('checks the phone of an edited address and says why the server refused the edit', async () => {
+    const l = await newLearner(1)
+    const t = await openPage(`/pages/user/address/edit/edit?address_id=${l.ids[0]}`, { server, signedIn: l.mobile })
+    await t.until(() => t.q<HTMLInputElement>('input[name="name"]')?.value === '收货人1', 'the form')
+    await t.fill('input[name="phone"]', '12911112222')
+    await t.click('.save')
+    expect(t.ui).toContainEqual({ kind: 'toast', title: '手机有误,请重填！', icon: 'none', duration: 1000 })
+    expect(t.calls('user.address/edit')).toHaveLength(0)
+    await t.fill('input[name="phone"]', '13911113333')
+    // the address was removed elsewhere meanwhile
+    await server.post('user.address/delete', { address_id: l.ids[0], token: l.token })
+    await t.click('.save')
+    await t.until(() => t.toasts().includes('收货地址不存在'), 'the server\'s reason')
+    expect(t.topRoute()).toBe('pages/user/address/edit/edit')
+    expect(t.q<HTMLButtonElement>('.save')!.disabled).toBe(false)
   })
 
   it('asks for the region lists again when the region field is tapped after they failed, and then opens the picker', async () => {

@@ -1,5 +1,6 @@
 // The region tree for the picker, and the checks of the address forms.
 import type { RegionData, RegionEntry } from '@/api'
+import { MSG, isMobile } from '@/pages/login/login'
 
 /** An option of the three-level cascader. */
 export interface RegionOption {
@@ -81,12 +82,14 @@ function noId(v: unknown): boolean {
 }
 
 /**
- * The first problem of a form, in screen order, or null when it may be sent. An address
- * needs its whole region and its street, whichever of the two is missing.
+ * The first problem of a form, in screen order, or null when it may be sent. The phone is a
+ * mobile number (11 digits, 1 then 3 to 9). An address needs its whole region and its street,
+ * whichever of the two is missing.
  */
 export function addressProblem(f: AddressForm): string | null {
   if (blank(f.name)) return '请输入收货人姓名'
   if (blank(f.phone)) return '请输入手机号码'
+  if (!isMobile(f.phone)) return MSG.mobile
   if (noId(f.province_id) || noId(f.city_id) || noId(f.region_id)) return '请选择完整省市区'
   if (blank(f.detail)) return '请输入街道小区楼牌号等'
   return null
@@ -110,4 +113,14 @@ export function addedAddressId(list: unknown, f: AddressForm): number | null {
     if (found === null || id > found) found = id
   }
   return found
+}
+
+/**
+ * What a save that was not accepted tells the learner: the server's reason as it gave it, else
+ * a plain word; '' for a session that ended (the app is on its way to the login).
+ */
+export function saveFailureText(outcome: { kind: string; msg?: string }): string {
+  if (outcome.kind === 'refused') return (outcome.msg ?? '').trim() || '保存失败，请稍后重试'
+  if (outcome.kind === 'failed') return '网络异常，请稍后重试'
+  return ''
 }
