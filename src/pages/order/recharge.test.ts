@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openPage } from '../../../test/page'
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
+import { clearRewrites, openPage, rewriteReply } from '../../../test/page'
 import { startTestServer, type TestServer } from '../../../test/server'
 import { checkRecharge, plainAmount } from './recharge'
 
@@ -62,6 +62,32 @@ describe('recharge page', () => {
     const loads = t.ui.filter((e) => e.kind === 'loading').length
     const hides = t.ui.filter((e) => e.kind === 'hideLoading').length
     expect(hides).toBeGreaterThanOrEqual(loads)
+    t.unmount()
+  })
+
+  it.each([['', false], [' (contract-only back-office)', true]])('tapping the amount box after a refused plan payment deselects the plan for good: nothing chosen says so%s', async (_mode, contractOnly) => {
+    const on = contractOnly ? await startTestServer({ contractOnly: true }) : server
+    onTestFinished(async () => { if (on !== server) await on.close() })
+    const t = await openPage('/pages/order/recharge', { server: on, signedIn: true })
+    await t.until(() => t.qa('.plan').length === 4, 'the plans')
+    await t.click(t.qa('.plan')[1])
+    rewriteReply('balance.plan/submit', () => ({ code: 0, msg: '充值通道维护中', data: null }))
+    await t.click('.submit')
+    await t.until(() => t.toasts().includes('充值通道维护中'), 'the refusal')
+    clearRewrites()
+    const plan = t.calls('balance.plan/submit')[0].params.plan_id
+    expect(plan).not.toBe('0')
+    await t.until(() => !t.q<HTMLButtonElement>('.submit')!.disabled, 'the button free')
+    await t.click('.amount')
+    expect(t.qa('.plan[aria-checked="true"]')).toHaveLength(0)
+    await t.click('.submit')
+    expect(t.toasts()).toContain('请选择充值套餐或输入要充值的金额')
+    expect(t.calls('balance.plan/submit')).toHaveLength(1)
+    // choosing the plan again still works
+    await t.click(t.qa('.plan')[1])
+    await t.click('.submit')
+    await t.until(() => t.topRoute() === 'pages/order/cashier', 'the cashier')
+    expect(t.calls('balance.plan/submit').map((c) => c.params.plan_id)).toEqual([plan, plan])
     t.unmount()
   })
 
