@@ -1,5 +1,5 @@
 import { createApp, h, ref, type Ref } from 'vue'
-import { showDialog, ActionSheet } from 'vant'
+import { showDialog, closeDialog, ActionSheet } from 'vant'
 import 'vant/es/action-bar/index.css'
 import 'vant/es/button/index.css'
 import 'vant/es/action-bar-button/index.css'
@@ -7,22 +7,39 @@ import 'vant/es/dialog/index.css'
 import 'vant/es/action-sheet/index.css'
 import './ui-dialog.css'
 
+// the open modal's way to be closed from outside, answered as a cancel
+let dismissOpen: (() => void) | null = null
+
 export async function modal(o: { title?: string; content: string; showCancel?: boolean; confirmText?: string; cancelText?: string }): Promise<{ confirm: boolean; cancel: boolean }> {
   try {
-    await showDialog({
-      title: o.title ?? '',
-      message: String(o.content ?? ''),
-      showCancelButton: o.showCancel !== false,
-      confirmButtonText: o.confirmText || '确定',
-      cancelButtonText: o.cancelText || '取消',
-      // stays up across a browser back: its answer is still awaited
-      closeOnPopstate: false,
-      className: 'tov-modal',
+    await new Promise<void>((resolve, reject) => {
+      dismissOpen = () => reject(new Error('dismissed'))
+      showDialog({
+        title: o.title ?? '',
+        message: String(o.content ?? ''),
+        showCancelButton: o.showCancel !== false,
+        confirmButtonText: o.confirmText || '确定',
+        cancelButtonText: o.cancelText || '取消',
+        // stays up across a browser back: its answer is still awaited
+        closeOnPopstate: false,
+        className: 'tov-modal',
+      }).then(() => resolve(), reject)
     })
     return { confirm: true, cancel: false }
   } catch {
     return { confirm: false, cancel: true }
+  } finally {
+    dismissOpen = null
   }
+}
+
+/** Closes the modal on screen, if any; its caller gets a cancel. */
+export function dismissModal(): void {
+  if (!dismissOpen) return
+  const dismiss = dismissOpen
+  dismissOpen = null
+  closeDialog()
+  dismiss()
 }
 
 /** Mounts a component in its own root under <body> until `done` is called. */

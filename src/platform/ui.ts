@@ -131,6 +131,15 @@ export function showModal(o: { title?: string; content: string; showCancel?: boo
   return p
 }
 
+/**
+ * Closes the modal on screen (one whose question no longer stands, such as a confirmation
+ * overtaken by events); its caller gets a cancel. Modals waiting behind it then show.
+ */
+export function closeModal(): void {
+  if (!hasDom()) return
+  void lazy().then((m) => m.dismissModal(), () => undefined)
+}
+
 /** Index of the tapped item, null when cancelled. */
 export async function showActionSheet(o: { itemList: string[] }): Promise<number | null> {
   emit({ kind: 'actionSheet', itemList: [...(o.itemList ?? [])] })

@@ -12,13 +12,18 @@ import { resetSubmissions, submitAttempt, submitUntilConfirmed, type SubmitOutco
 export interface QueueListener {
   change?: () => void
   saved?: (id: string, answer: string, data: unknown) => void
+  /** an answer was refused and the attempt is closed on the server: nothing more can be saved */
   refused?: (msg: string) => void
+  /** an answer was refused while the attempt stays open: it stays unsent, the page goes on */
+  rejected?: (msg: string) => void
 }
 
 interface LiveQueue {
   queue: PendingAnswers
   paper_id: string
   listeners: Set<QueueListener>
+  /** the check of the attempt after a refusal, while it runs */
+  checking?: Promise<'open' | 'closed'>
 }
 
 const live = new Map<string, LiveQueue>()
@@ -56,10 +61,42 @@ export function attemptQueue(record_id: number | string, paper_id: number | stri
     key: KEYS.pendingAnswers,
     onChange: () => each((l) => l.change?.()),
     onSaved: (id, answer, data) => each((l) => l.saved?.(id, answer, data)),
-    onRefused: (msg) => each((l) => l.refused?.(msg)),
+    onRefused: (msg) => {
+      const l = live.get(rid)
+      if (!l || l.queue !== queue || l.checking) return
+      l.checking = attemptState(pid).then((state) => {
+        l.checking = undefined
+        if (state === 'open') {
+          queue.resume()
+          each((x) => x.rejected?.(msg))
+        } else {
+          each((x) => x.refused?.(msg))
+        }
+        return state
+      })
+    },
   })
   live.set(rid, { queue, paper_id: pid, listeners })
   return queue
+}
+
+/**
+ * Whether the learner's attempt at `paper_id` is still open on the server, read from the paper's
+ * record_status (1: an attempt in progress). A read that gets no reply counts as open: the
+ * server decides again at the next answer or submission.
+ */
+async function attemptState(paper_id: string): Promise<'open' | 'closed'> {
+  const out = await apiGet('paper.Paper/detail', { paper_id }, { background: true })
+  if (out.kind === 'ended') return 'closed'
+  if (out.kind !== 'ok' || !out.data?.detail || typeof out.data.detail !== 'object') return 'open'
+  return Number(out.data.detail.record_status) === 1 ? 'open' : 'closed'
+}
+
+/** After a refused answer of `queue`: what the check of the attempt found ('open' once the queue goes on). */
+export async function refusalSettled(queue: PendingAnswers): Promise<'open' | 'closed'> {
+  const l = live.get(queue.record_id)
+  if (l?.checking) return l.checking
+  return queue.stopped === 'refused' ? 'closed' : 'open'
 }
 
 /** Listens to the queue of `record_id` (opened first with attemptQueue); returns the unsubscribe function. */
@@ -111,6 +148,17 @@ export function lastAttempt(record_id: number | string): Extract<AttemptLoad, { 
   return lastLoads.get(String(record_id))
 }
 
+/**
+ * The server's clock less the device's, read again from a light call's Date header (the paper's
+ * detail); null when the reply carries none, so the caller keeps what it knew.
+ */
+export async function readServerOffset(paper_id: number | string): Promise<number | null> {
+  const out = await apiGet('paper.Paper/detail', { paper_id }, { background: true })
+  if (out.kind !== 'ok' || !out.header?.date) return null
+  const at = Date.now()
+  return Date.parse(out.header.date) ? serverOffset(out.header.date, at) : null
+}
+
 function sendSubmit(record_id: number | string) {
   return async (): Promise<SubmitOutcome<SubmitReply>> => {
     const out = await apiPost('paper.Paper/submit', { record_id }, { background: true })
@@ -151,13 +199,19 @@ export async function submitAutomatically(record_id: number | string, o: { keepO
  * submit anyway. Resolves true to submit.
  */
 export async function confirmSubmission(queue: PendingAnswers, ask: { title: string; content: string; confirmText?: string }): Promise<boolean> {
+  // each round sends every unsaved answer, a refused one too (the learner's "重试")
   for (;;) {
     let unsaved = queue.unsaved
     if (unsaved) {
       showLoading({ title: '正在保存答案', mask: true })
       try { unsaved = await queue.flush() } finally { hideLoading() }
     }
-    if (queue.stopped === 'refused' || queue.stopped === 'ended') return false
+    // a refused answer: the submission goes on only when the attempt is still open
+    if (queue.stopped === 'refused') {
+      if ((await refusalSettled(queue)) === 'closed') return false
+      unsaved = queue.unsaved
+    }
+    if (queue.stopped === 'ended') return false
     if (!unsaved) {
       const r = await showModal({ title: ask.title, content: ask.content, confirmText: ask.confirmText })
       return r.confirm
@@ -184,6 +238,40 @@ export function storedTimeSpent(record_id: number | string): number {
   const map = storage.get<Record<string, unknown>>(KEYS.examTime)
   const v = map && typeof map === 'object' ? Number(map[String(record_id)]) : 0
   return Number.isFinite(v) && v > 0 ? Math.floor(v) : 0
+}
+
+/** Adds `seconds` to the time spent on attempt `record_id`, kept on the device. */
+export function addTimeSpent(record_id: number | string, seconds: number): void {
+  const s = Math.floor(seconds)
+  if (!record_id || String(record_id) === '0' || !Number.isFinite(s) || s <= 0) return
+  const map = storage.get<Record<string, unknown>>(KEYS.examTime)
+  const next = map && typeof map === 'object' && !Array.isArray(map) ? { ...map } : {}
+  next[String(record_id)] = storedTimeSpent(record_id) + s
+  storage.set(KEYS.examTime, next)
+}
+
+/**
+ * Measures the time a page of attempt `record_id()` is on screen, and adds it to the time spent
+ * whenever `note()` is called (hidden, closed, before the sheet opens). A device clock that jumps
+ * backwards adds nothing.
+ */
+export function timeSpentMeter(record_id: () => number | string, now: () => number = Date.now) {
+  let since: number | null = null
+  // the part of a second not yet kept
+  let carry = 0
+  return {
+    start(): void { if (since === null) since = now() },
+    note(): void {
+      if (since === null) return
+      const took = (now() - since) / 1000
+      since = null
+      // a jump of the device clock forward by hours is no time spent either
+      if (!(took > 0 && took < 24 * 3600)) return
+      const total = took + carry
+      carry = total - Math.floor(total)
+      addTimeSpent(record_id(), total)
+    },
+  }
 }
 
 /** Stops every queue (kept answers stay on the device) and forgets every submission: tests. */

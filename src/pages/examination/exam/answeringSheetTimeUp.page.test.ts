@@ -14,7 +14,7 @@ afterAll(async () => { await server?.close() })
 afterEach(() => { closePage(); resetAnswering(); shift = 0 })
 
 describe('the exam time running out on the answer sheet', () => {
-  it('the learner submits there once; back on the answering page nothing is submitted or announced again', async () => {
+  it('the sheet submits at once and once, says so, and back on the answering page nothing is submitted or announced again', async () => {
     const mobile = await learner(server)
     const a = await attempt(server, mobile, 106)
     // a few seconds left by the server's clock (opening the page takes some)
@@ -23,13 +23,15 @@ describe('the exam time running out on the answer sheet', () => {
     await t.until(() => /^00:00:(0[1-9]|10)$/.test(t.q('.clock .time')?.textContent ?? ''), `the last seconds (${t.q('.clock .time')?.textContent})`)
     await t.click('.sheet-btn')
     await t.until(() => t.topRoute() === 'pages/examination/exam/answerSheetExam', 'the sheet')
-    await t.until(() => modals(t).length === 1, 'the question at zero', 12000)
-    expect(modals(t)[0]).toMatchObject({ title: '提示', content: '确认要提交试卷吗?' })
+    await t.until(() => t.calls('paper.Paper/submit').length === 1, 'the submission at zero', 12000)
+    expect(t.q('.clock .time')?.textContent).toBe('00:00:00')
+    await t.until(() => modals(t).length === 1, 'the notice')
+    expect(modals(t)[0]).toMatchObject({ content: '时间到，试卷已提交' })
     await t.answerModal(true)
     await t.until(() => t.topRoute() === 'pages/examination/record/detailExam', 'the result page')
     await pause(1500)
     expect(t.calls('paper.Paper/submit')).toHaveLength(1)
-    expect(modals(t).map((m) => m.content)).toEqual(['确认要提交试卷吗?'])
+    expect(modals(t).map((m) => m.content)).toEqual(['时间到，试卷已提交'])
     expect(getCurrentPages().map((p) => p.route).filter((r) => r === 'pages/examination/record/detailExam')).toHaveLength(1)
   }, 30000)
 })

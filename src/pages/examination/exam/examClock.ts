@@ -39,7 +39,7 @@ export interface Countdown {
  * runs once per start when nothing is left, after the timer is stopped.
  */
 export function createCountdown(o: { onTick: (left: number) => void; onExpire: () => void; now?: () => number }): Countdown {
-  const now = o.now ?? Date.now
+  const now = o.now ?? (() => Date.now())
   let timer: ReturnType<typeof setInterval> | undefined
   let end = 0
   let offset = 0

@@ -191,6 +191,27 @@ describe('pending answers', () => {
     expect(await q.flush()).toBeGreaterThan(0)
   })
 
+  it('resumed after a refusal (the attempt is still open): the others go on, the refused choice waits for a change or a flush', async () => {
+    const store = memoryStore()
+    const sent: string[] = []
+    let refuse = true
+    const q = queue(async (id, a) => { sent.push(`${id}:${a}`); return id === '1' && refuse ? { kind: 'refused', msg: '提交太频繁' } : { kind: 'ok' } }, store)
+    q.set(1, 'A')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(q.stopped).toBe('refused')
+    q.resume()
+    expect(q.stopped).toBeNull()
+    expect(q.isPending(1)).toBe(true)
+    expect((store.get(KEY) as StoredPending)['7'].answers).toEqual({ 1: 'A' })
+    q.set(2, 'B')
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(sent).toEqual(['1:A', '2:B'])
+    refuse = false
+    expect(await q.flush()).toBe(0)
+    expect(sent).toEqual(['1:A', '2:B', '1:A'])
+    expect(q.isPending(1)).toBe(false)
+  })
+
   it('stops when the session ends and writes nothing back to the cleared device', async () => {
     const store = memoryStore()
     const onEnded = vi.fn()

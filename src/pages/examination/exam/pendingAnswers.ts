@@ -40,7 +40,7 @@ export interface PendingOptions {
   onChange?: () => void
   /** the server accepted `answer` for entry `id` (`data`: its reply) */
   onSaved?: (id: string, answer: string, data: unknown) => void
-  /** the server refused an answer: the queue has stopped and the attempt's pending answers are dropped */
+  /** the server refused an answer: the queue has stopped and the attempt's pending answers are dropped, until resume() */
   onRefused?: (msg: string) => void
   onEnded?: () => void
 }
@@ -59,6 +59,8 @@ interface Slot {
   savedTick: number
   failures: number
   timer?: Timer
+  /** the server refused this choice: it is not sent again by itself, only when the learner changes it or asks (flush) */
+  parked?: boolean
 }
 
 export type PendingStop = 'refused' | 'ended' | 'closed'
@@ -137,6 +139,7 @@ export class PendingAnswers {
     slot.want = answer
     slot.ver += 1
     slot.dirty = true
+    slot.parked = false
     this.slots.set(key, slot)
     if (slot.timer !== undefined) { clearTimeout(slot.timer); slot.timer = undefined }
     this.persist()
@@ -169,6 +172,7 @@ export class PendingAnswers {
       for (const [id, slot] of this.slots) {
         if (!slot.dirty || slot.inflight) continue
         if (slot.timer !== undefined) { clearTimeout(slot.timer); slot.timer = undefined }
+        slot.parked = false
         this.kick(id)
       }
       await this.settled()
@@ -176,6 +180,19 @@ export class PendingAnswers {
       if (round < rounds - 1) await new Promise((r) => setTimeout(r, o.pause ?? 300))
     }
     return this.unsaved
+  }
+
+  /**
+   * After a refusal, when the attempt turned out to be still open: sending goes on, the refused
+   * choice stays pending but is sent again only when the learner changes it or a flush asks.
+   */
+  resume(): void {
+    if (this.stopped !== 'refused') return
+    this.stopped = null
+    this.stopMsg = ''
+    this.persist()
+    this.changed()
+    for (const id of this.slots.keys()) this.kick(id)
   }
 
   /** Stops sending. `drop`: the attempt is over and its pending answers are forgotten. */
@@ -195,7 +212,7 @@ export class PendingAnswers {
 
   private kick(id: string): void {
     const slot = this.slots.get(id)
-    if (!slot || this.stopped || !slot.dirty || slot.inflight || slot.timer !== undefined) return
+    if (!slot || this.stopped || !slot.dirty || slot.parked || slot.inflight || slot.timer !== undefined) return
     const ver = slot.ver
     const text = slot.want
     slot.inflight = this.o.send(id, text)
@@ -222,6 +239,7 @@ export class PendingAnswers {
       return
     }
     if (r.kind === 'refused') {
+      slot.parked = true
       this.stop('refused', r.msg)
       this.forget()
       this.o.onRefused?.(r.msg)

@@ -1,13 +1,13 @@
 // The answering logic both answering pages run: the attempt, the question on show, choosing
 // options, "确认", previous, next, favourites and the answer sheet. Answers go through the
 // attempt's queue, so a send never blocks the learner and a choice is never lost.
-import { computed, reactive, ref, shallowRef } from 'vue'
-import { navigateBack, navigateTo, onLoad, onUnload, redirectTo, showModal, showToast } from '@/platform'
+import { computed, reactive, ref, shallowRef, watch } from 'vue'
+import { navigateBack, navigateTo, onHide, onLoad, onShow, onUnload, redirectTo, showModal, showToast } from '@/platform'
 import type { AnswerEntry, SubmitAnswerReply } from '@/api'
 import { EventBus } from '@/app/eventBus'
 import { apiPost, useAction, usePage, useRecord } from '@/composables'
 import { answerText, isMultiple, optionLetter, sameAnswer, toggleAnswer } from './answeringText'
-import { attemptQueue, endAttempt, listenQueue, loadAttempt, readAttempt, type AttemptLoad } from './answering'
+import { attemptQueue, endAttempt, listenQueue, loadAttempt, readAttempt, timeSpentMeter, type AttemptLoad } from './answering'
 import { createMover } from './answeringMove'
 import type { PendingAnswers } from './pendingAnswers'
 
@@ -43,6 +43,8 @@ export function useAnswering(o: AnsweringOptions) {
   const isLast = computed(() => Qsindex.value >= question.value.length - 1)
   const mover = createMover(() => Qsindex.value)
   const opening = useAction()
+  // the practice page keeps the time spent on each attempt, which its answer sheet shows
+  const spent = o.exam ? null : timeSpentMeter(() => record_id.value)
   const favAction = useAction()
 
   function answerOf(e: AnswerEntry | undefined): string {
@@ -120,6 +122,7 @@ export function useAnswering(o: AnsweringOptions) {
     record_id.value = r.attempt.record_id
     if (Qsindex.value > r.entries.length - 1) Qsindex.value = Math.max(0, r.entries.length - 1)
     loaded.value = true
+    if (spent && page.isTop()) spent.start()
     if (queue && queue === asked) {
       queue.reconcile(r.entries.map((e) => ({ id: e.id, answer: answerText(e.answer) })), mark, sameAnswer)
     }
@@ -139,6 +142,9 @@ export function useAnswering(o: AnsweringOptions) {
         void reload()
       },
       refused: (msg) => { void attemptOver(msg) },
+      rejected: (msg) => {
+        if (page.isTop() && !leaving) showToast({ title: msg || '答案未能保存，请重试', icon: 'none' })
+      },
     })
     for (const id of queue.pendingIds()) {
       const c = queue.choice(id)
@@ -179,6 +185,21 @@ export function useAnswering(o: AnsweringOptions) {
     queue.set(e.id, a)
   }
 
+  /** what the server will hold for `e`: the queue's last choice, else the loaded answer */
+  function heldAnswer(e: AnswerEntry): string {
+    const taken = queue?.choice(e.id)
+    return taken !== undefined && taken !== '' ? taken : answerText(e.answer)
+  }
+
+  /**
+   * Leaving a question (any way) outside the practice mode: the letters on screen are the
+   * learner's answer, so a multiple choice ticked without "确认" is sent too.
+   */
+  function sendShown(e: AnswerEntry | undefined = entry.value): void {
+    if (!e || practice.value || leaving) return
+    if (unsent(e)) send(e)
+  }
+
   /** the choice on show is not yet with the queue, and the server does not hold it with a verdict */
   function unsent(e: AnswerEntry): boolean {
     const a = answerOf(e)
@@ -194,7 +215,17 @@ export function useAnswering(o: AnsweringOptions) {
     const multiple = multipleOf(e)
     const has = !!answerOf(e)
     if (practice.value && ((!multiple && has) || (multiple && has && muultipleStem.value))) return
-    choices[String(e.id)] = toggleAnswer(answerOf(e), optionLetter(i), multiple)
+    const nextAnswer = toggleAnswer(answerOf(e), optionLetter(i), multiple)
+    if (!nextAnswer) {
+      // no empty answer is ever sent: an answer the server (or the queue) holds stays chosen
+      const held = heldAnswer(e)
+      if (held) {
+        choices[String(e.id)] = held
+        showToast({ title: '已作答的题目至少保留一个选项', icon: 'none' })
+        return
+      }
+    }
+    choices[String(e.id)] = nextAnswer
     if (practice.value) {
       if (multiple) { muultipleStem.value = false; return }
       muultipleStem.value = true
@@ -234,6 +265,9 @@ export function useAnswering(o: AnsweringOptions) {
     if (Qsindex.value > 0) Qsindex.value -= 1
   }
 
+  // whichever way the learner leaves a question (previous, next, a sheet cell), its letters go
+  watch(Qsindex, (_now, before) => { sendShown(question.value[before]) })
+
   function next(): void {
     const e = entry.value
     if (!e) return
@@ -270,6 +304,8 @@ export function useAnswering(o: AnsweringOptions) {
   function openSheet(): void {
     if (!loaded.value || leaving) return
     mover.cancel()
+    sendShown()
+    spent?.note()
     void opening.run(async () => {
       beforeSheet()
       const sheet = o.exam ? 'answerSheetExam' : 'answerSheet'
@@ -303,7 +339,12 @@ export function useAnswering(o: AnsweringOptions) {
     onData: (r) => { apply(r, null, -1) },
   })
 
+  // going back, or to another app: what is ticked is sent (the queue outlives the page)
+  onHide(() => { sendShown(); spent?.note() })
+  onShow(() => { if (loaded.value && !leaving) spent?.start() })
   onUnload(() => {
+    sendShown()
+    spent?.note()
     mover.cancel()
     offEvent()
     offQueue()
@@ -312,7 +353,7 @@ export function useAnswering(o: AnsweringOptions) {
   return {
     page, paper_id, model, record_id, question, Qsindex, muultipleStem, loaded, practice, entry, isLast,
     currentAnswer, currentPending, showConfirm, showVerdict, unsaved, queueTick,
-    answerOf, choose, confirm, prev, next, fav, openSheet, onBeforeSheet, reload, leave, attemptOver,
+    answerOf, choose, confirm, prev, next, fav, openSheet, sendShown, onBeforeSheet, reload, leave, attemptOver,
     first,
     queue: () => queue,
     isLeaving: () => leaving,
