@@ -38,11 +38,13 @@ export default defineConfig(({ mode }) => ({
     modulePreload: { polyfill: false },
   },
   server: {
+    // xfwd: the stand-in sees who the browser is (X-Forwarded-For), so only a browser on this
+    // machine reaches its operator sandbox, not a phone on the network
     proxy: {
-      '/index.php': 'http://localhost:8080',
-      '/static': 'http://localhost:8080',
-      '/sandbox': 'http://localhost:8080',
-      '/uploads': 'http://localhost:8080',
+      '/index.php': { target: 'http://localhost:8080', xfwd: true },
+      '/static': { target: 'http://localhost:8080', xfwd: true },
+      '/sandbox': { target: 'http://localhost:8080', xfwd: true },
+      '/uploads': { target: 'http://localhost:8080', xfwd: true },
     },
   },
 }))

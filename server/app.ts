@@ -7,7 +7,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { existsSync, mkdirSync } from 'node:fs'
 import { dirname, extname, join, resolve } from 'node:path'
-import type { Socket } from 'node:net'
+import { isIP, type Socket } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import { REFERRER_POLICY, configuredOrigins, contentSecurityPolicy, originOfAddress, type CspSettings } from '../scripts/csp'
 import { agreementRoutes } from './agreements'
@@ -22,6 +22,7 @@ import { MAX_UPLOAD_BYTES } from './modules/file/routes'
 export const FORM_BODY_LIMIT = Math.ceil((MAX_UPLOAD_BYTES * 4) / 3) + 64 * 1024
 import type { UpdateConfig } from './modules/home/routes'
 import type { ModuleDeps, ServerModule } from './modules/module'
+import { SMS_LIMITS, type SmsLimits } from './modules/user/limits'
 import { NO_SMS, SandboxOutbox } from './modules/user/sms'
 import { SandboxClock, clockRoutes } from './sandbox/clock'
 import { FAULT_HEADER, FaultSwitch, faultRoutes } from './sandbox/faults'
@@ -71,6 +72,28 @@ export interface ServerOptions {
   contractOnly?: boolean
   /** the client build's settings the HTML's policy names (default: the VITE_ settings of the environment) */
   csp?: CspSettings
+  /**
+   * TRUST_PROXY: the proxies (addresses, ranges, or loopback / linklocal / uniquelocal) whose
+   * X-Forwarded-For names the caller, for the limits kept per client address. Default none: a
+   * caller's address is the connection's, so every caller behind a proxy shares one budget.
+   */
+  trustProxy?: readonly string[]
+  /** how many SMS codes may go out (default SMS_LIMITS: 20 per client address an hour, 30 a minute in all) */
+  smsLimits?: Partial<SmsLimits>
+}
+
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal']
+
+/** TRUST_PROXY as a list of proxies; an entry that names no address, range or kind is an error. */
+export function parseTrustProxy(text: string): string[] {
+  return text.split(/[\s,]+/).filter(Boolean).map((t) => {
+    const [ip, bits, ...rest] = t.split('/')
+    const kind = isIP(ip)
+    const ok = PROXY_NAMES.includes(t)
+      || (kind && rest.length === 0 && (bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (kind === 4 ? 32 : 128))))
+    if (!ok) throw new Error(`TRUST_PROXY: not a proxy address, range or loopback/linklocal/uniquelocal: ${t}`)
+    return t
+  })
 }
 
 /** The Vite dev server (npm run dev), whose pages call this server from another origin. */
@@ -204,6 +227,8 @@ export async function createServer(o: ServerOptions): Promise<FastifyInstance> {
     // Closing ends every connection at once, busy or idle: a client's spare keep-alive
     // connection, or a compressed reply still streaming, would otherwise hold it open.
     forceCloseConnections: true,
+    // the client address (req.ip) comes from X-Forwarded-For only when a named proxy sent it
+    trustProxy: o.trustProxy?.length ? parseTrustProxy(o.trustProxy.join(',')) : false,
     logger: o.log
       ? {
           level: 'info',
@@ -291,6 +316,7 @@ export async function createServer(o: ServerOptions): Promise<FastifyInstance> {
     sandbox,
     uploadsDir,
     sms: sandbox ? new SandboxOutbox() : NO_SMS,
+    smsLimits: { ...SMS_LIMITS, ...o.smsLimits },
     update: o.update ?? updateFromEnv(),
   }
   const registry = new ApiRegistry()

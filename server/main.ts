@@ -4,9 +4,10 @@
 //   PUBLIC_URL (the address clients use; default this server's own)  CLIENT_ORIGINS (other origins
 //   whose pages may read replies; default the Vite dev server)  SESSION_IDLE_DAYS (7)
 //   CONTRACT_ONLY ("1": only what a tenant's back-office is known to speak, no extensions)
+//   TRUST_PROXY (proxies whose X-Forwarded-For names the caller, for the per-address limits)
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { REPO_ROOT, createServer, parseOrigins } from './app'
+import { REPO_ROOT, createServer, parseOrigins, parseTrustProxy } from './app'
 import { NewerSchemaError, prepareData } from './data'
 import { openDb } from './db'
 import { modules } from './modules'
@@ -50,11 +51,15 @@ const app = await createServer({
   clientOrigins: process.env.CLIENT_ORIGINS ? parseOrigins(process.env.CLIENT_ORIGINS) : undefined,
   sessionIdleDays: idle ? Number(idle) : undefined,
   contractOnly: process.env.CONTRACT_ONLY === '1',
+  trustProxy: process.env.TRUST_PROXY ? parseTrustProxy(process.env.TRUST_PROXY) : undefined,
 }).catch(refuse)
 await app.listen({ port, host })
 
 console.log(`${fresh ? '已创建数据文件' : '数据文件'}: ${dbFile}`)
 console.log(`Tovelin: ${publicUrl ? `${publicUrl.replace(/\/+$/, '')}/h5/` : `http://localhost:${port}/h5/`}${host === '127.0.0.1' || host === 'localhost' || host === '::1' ? '（仅本机可访问；设置 HOST 以供网络访问）' : `（监听 ${host}）`}`)
+if (publicUrl && !process.env.TRUST_PROXY) {
+  console.log('未设置 TRUST_PROXY：经代理到达的调用都按代理的地址计数，按地址的限制（密码错误、短信发送）由代理后的所有调用共享。')
+}
 for (const a of DEMO_ACCOUNTS) console.log(`演示账号: ${a.mobile} / ${a.password}（${a.note}）`)
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
