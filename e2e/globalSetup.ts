@@ -11,7 +11,11 @@ declare module 'vitest' {
 // One stand-in back-office for the whole run, serving the built client (E2E_DIST, else dist/).
 export default async function setup(project: TestProject) {
   const dir = mkdtempSync(join(tmpdir(), 'tovelin-e2e-'))
-  const app = await createServer({ dbFile: join(dir, 'e2e.db'), sandbox: true, clientDir: resolve(process.env.E2E_DIST || 'dist') })
+  const app = await createServer({
+    dbFile: join(dir, 'e2e.db'), sandbox: true, clientDir: resolve(process.env.E2E_DIST || 'dist'),
+    // every journey registers its learners from this one machine: SMS sending limits out of reach
+    smsLimits: { perClient: 100_000, perMinute: 100_000 },
+  })
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
   project.provide('baseURL', address.replace('127.0.0.1', 'localhost'))
   return async () => {

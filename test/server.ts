@@ -38,7 +38,13 @@ function form(fields: Record<string, unknown> = {}): string {
   return new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v ?? '')])).toString()
 }
 
-export async function startTestServer(o: { now?: () => Date; update?: ServerOptions['update']; clientDir?: string; contractOnly?: boolean } = {}): Promise<TestServer> {
+/**
+ * Every test registers its learners from this one address, many within a minute of a stopped
+ * clock: the SMS sending limits are set out of reach unless a test passes its own.
+ */
+const TEST_SMS_LIMITS = { perClient: 100_000, perMinute: 100_000 }
+
+export async function startTestServer(o: { now?: () => Date; update?: ServerOptions['update']; clientDir?: string; contractOnly?: boolean; smsLimits?: ServerOptions['smsLimits'] } = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'tovelin-test-'))
   const app = await createServer({
     dbFile: join(dir, 'tovelin.db'),
@@ -47,6 +53,7 @@ export async function startTestServer(o: { now?: () => Date; update?: ServerOpti
     update: o.update ?? {},
     clientDir: o.clientDir,
     contractOnly: o.contractOnly,
+    smsLimits: o.smsLimits ?? TEST_SMS_LIMITS,
     // page tests run on happy-dom's page origin and call this server from there
     clientOrigins: [...DEV_ORIGINS, 'http://localhost:3000'],
   })

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ApiRegistry } from '../api'
 import type { DB } from '../db'
 import type { UpdateConfig } from './home/routes'
+import type { SmsLimits } from './user/limits'
 import type { SmsOutbox } from './user/sms'
 
 export interface ModuleDeps {
@@ -16,6 +17,8 @@ export interface ModuleDeps {
   uploadsDir: string
   /** where SMS codes go (in the sandbox: an outbox the sandbox hands them out of) */
   sms?: SmsOutbox
+  /** how many SMS codes may go out (default SMS_LIMITS) */
+  smsLimits?: SmsLimits
   /** what the version check offers */
   update?: UpdateConfig
 }

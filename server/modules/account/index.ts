@@ -49,6 +49,6 @@ export const accountModule = defineModule({
     }
   },
   routes(api, deps) {
-    accountRoutes(api, deps.sms ?? NO_SMS)
+    accountRoutes(api, deps.sms ?? NO_SMS, deps.smsLimits)
   },
 })

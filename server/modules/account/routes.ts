@@ -1,11 +1,12 @@
 // Account settings: the learner's record, the avatar, and binding a mobile number by SMS code.
 import type { SettingUser } from '../../../src/api'
 import { ApiError, fail, failKeepingWrites, ok, type ApiContext, type ApiRegistry } from '../../api'
-import { MOBILE_RE, newSmsCode, smsCodeHash } from '../../auth'
+import { MOBILE_RE } from '../../auth'
 import type { DB } from '../../db'
 import { verificationOf } from '../face/verify'
 import { absolutise } from '../home/routes'
-import { CODE_REFUSED, SMS_RESEND_MS, SMS_TTL_MS, checkCode, spendCode } from '../user/routes'
+import { SMS_LIMITS, type SmsLimits } from '../user/limits'
+import { CODE_REFUSED, checkCode, sendSmsCode, spendCode } from '../user/routes'
 import type { SmsOutbox } from '../user/sms'
 import { profileOf, setProfileField } from './profile'
 
@@ -52,7 +53,7 @@ function bindRefusal(db: DB, userId: number, mobile: string): string | null {
   return holder.user_id === userId ? '该手机号已绑定当前账号' : '该手机号已被其他账号绑定'
 }
 
-export function accountRoutes(api: ApiRegistry, outbox: SmsOutbox): void {
+export function accountRoutes(api: ApiRegistry, outbox: SmsOutbox, limits: SmsLimits = SMS_LIMITS): void {
   api.define('user.index/setting', {
     session: 'required',
     handler(ctx) {
@@ -89,17 +90,7 @@ export function accountRoutes(api: ApiRegistry, outbox: SmsOutbox): void {
       if (type !== 'register') return fail('参数错误: type')
       const refusal = bindRefusal(ctx.db, ctx.user.user_id, mobile)
       if (refusal) return fail(refusal)
-      const now = ctx.now().getTime()
-      const last = ctx.db.prepare('SELECT create_time FROM sms_code WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as
-        | { create_time: number }
-        | undefined
-      if (last && now - last.create_time < SMS_RESEND_MS) return fail('验证码发送过于频繁，请稍后再试')
-      ctx.db.prepare("UPDATE sms_code SET used = 1 WHERE mobile = ? AND type = 'register' AND used = 0").run(mobile)
-      const code = newSmsCode()
-      ctx.db.prepare("INSERT INTO sms_code (mobile, type, code_hash, create_time, expire_time) VALUES (?, 'register', ?, ?, ?)")
-        .run(mobile, smsCodeHash(mobile, code), now, now + SMS_TTL_MS)
-      outbox.send(mobile, code, 'register')
-      return ok(null, '发送成功')
+      return sendSmsCode(ctx, { outbox, limits }, mobile, 'register')
     },
   })
 

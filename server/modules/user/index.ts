@@ -64,7 +64,7 @@ export const userModule = defineModule({
     DEMO_ACCOUNTS.forEach((a, i) => user.run(i + 1, a.app_id, a.mobile, hashPasswordSync(a.password), a.nick_name, joined))
   },
   routes(api, deps) {
-    userRoutes(api, deps.sms ?? NO_SMS)
+    userRoutes(api, deps.sms ?? NO_SMS, deps.smsLimits)
   },
   sandbox(app, deps) {
     userSandbox(app, deps.db, deps.sms instanceof SandboxOutbox ? deps.sms : undefined)

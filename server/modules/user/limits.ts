@@ -1,5 +1,5 @@
 // Limits on guessing: wrong passwords per number and per client address, wrong SMS codes per
-// number per day. Counters live in the table attempt_limit and read the server's clock; a
+// number per day; and on sending: SMS codes per client address and per minute overall. Counters live in the table attempt_limit and read the server's clock; a
 // route writes them in a transaction of its own (or keeps them with failKeepingWrites), so a
 // refusal never takes a count back. POST /sandbox/limits/reset empties the table.
 import type { DB } from '../../db'
@@ -11,6 +11,18 @@ export const PASSWORD_FAILS_PER_NUMBER = 5
 export const PASSWORD_FAILS_PER_CLIENT = 30
 /** wrong SMS codes for one number in one day (Beijing time), across all its codes */
 export const SMS_WRONG_PER_DAY = 10
+
+/** How many SMS codes may go out: per client address within its window, and from the whole server per minute. */
+export interface SmsLimits {
+  perClient: number
+  clientWindowMs: number
+  perMinute: number
+}
+
+export const SMS_LIMITS: SmsLimits = { perClient: 20, clientWindowMs: 60 * 60_000, perMinute: 30 }
+export const SMS_MINUTE_MS = 60_000
+
+export const smsSendKeys = (client: string) => ({ client: `sms:send:c:${client}`, all: 'sms:send:all' })
 
 export const SCHEMA = `
 CREATE TABLE IF NOT EXISTS attempt_limit (

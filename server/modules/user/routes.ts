@@ -1,12 +1,12 @@
 // Accounts: password and SMS-code login, registration, password reset.
-import type { LoginReply, SmsCodeType } from '../../../src/api'
+import type { ApiResponse, LoginReply, SmsCodeType } from '../../../src/api'
 import { ApiError, fail, failKeepingWrites, ok, type ApiContext, type ApiRegistry, type Fields } from '../../api'
 import { MOBILE_RE, burnPasswordCheck, hashPassword, issueToken, newSmsCode, smsCodeHash, tokenHash, verifyPassword } from '../../auth'
 import type { DB } from '../../db'
 import { defaultTenant, resolveTenant } from '../../tenants'
 import {
-  DAY_MS, PASSWORD_FAILS_PER_CLIENT, PASSWORD_FAILS_PER_NUMBER, PASSWORD_WINDOW_MS, SMS_WRONG_PER_DAY,
-  clearKey, countFailure, lockedFor, minutesText, passwordKeys, smsKey, takeBack,
+  DAY_MS, PASSWORD_FAILS_PER_CLIENT, PASSWORD_FAILS_PER_NUMBER, PASSWORD_WINDOW_MS, SMS_LIMITS, SMS_MINUTE_MS, SMS_WRONG_PER_DAY,
+  clearKey, countFailure, lockedFor, minutesText, passwordKeys, smsKey, smsSendKeys, takeBack, type SmsLimits,
 } from './limits'
 import type { SmsOutbox } from './sms'
 
@@ -90,7 +90,44 @@ export function linkId(text: string): number {
   return Number(t)
 }
 
-export function userRoutes(api: ApiRegistry, outbox: SmsOutbox): void {
+export const SMS_TOO_FAST = '验证码发送过于频繁，请稍后再试'
+export const SMS_BUSY = '验证码发送繁忙，请稍后再试'
+
+/** Where codes go and how many may go out. */
+export interface SmsSender {
+  outbox: SmsOutbox
+  limits: SmsLimits
+}
+
+/**
+ * Sends a new code of the type to the number, which replaces its older ones of that type. A
+ * number waits a minute between codes; a client address may have `perClient` codes sent within
+ * its window, and the whole server `perMinute` codes a minute (read per client address: the
+ * connection's, or what a trusted proxy forwarded).
+ */
+export function sendSmsCode(ctx: ApiContext, sender: SmsSender, mobile: string, type: SmsCodeType): ApiResponse<null> {
+  const { limits } = sender
+  const at = ctx.now()
+  const now = at.getTime()
+  const last = ctx.db.prepare('SELECT create_time FROM sms_code WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as
+    | { create_time: number }
+    | undefined
+  if (last && now - last.create_time < SMS_RESEND_MS) return fail(SMS_TOO_FAST)
+  const keys = smsSendKeys(ctx.req.ip)
+  const wait = lockedFor(ctx.db, keys.client, limits.perClient, limits.clientWindowMs, at)
+  if (wait) return fail(`验证码发送次数过多，请${minutesText(wait)}后再试`)
+  if (lockedFor(ctx.db, keys.all, limits.perMinute, SMS_MINUTE_MS, at)) return fail(SMS_BUSY)
+  countFailure(ctx.db, keys.client, limits.clientWindowMs, at)
+  countFailure(ctx.db, keys.all, SMS_MINUTE_MS, at)
+  ctx.db.prepare('UPDATE sms_code SET used = 1 WHERE mobile = ? AND type = ? AND used = 0').run(mobile, type)
+  const code = newSmsCode()
+  ctx.db.prepare('INSERT INTO sms_code (mobile, type, code_hash, create_time, expire_time) VALUES (?, ?, ?, ?, ?)')
+    .run(mobile, type, smsCodeHash(mobile, code), now, now + SMS_TTL_MS)
+  sender.outbox.send(mobile, code, type)
+  return ok(null, '发送成功')
+}
+
+export function userRoutes(api: ApiRegistry, outbox: SmsOutbox, limits: SmsLimits = SMS_LIMITS): void {
   // The password check runs on the thread pool, so this route awaits and keeps its own
   // transactions: the first counts the try (as a failure until it succeeds) and finds the
   // learner, the second takes the count back and issues the session.
@@ -150,18 +187,7 @@ export function userRoutes(api: ApiRegistry, outbox: SmsOutbox): void {
       const exists = !!findUser(ctx.db, mobile)
       if (type === 'register' && exists) return fail('该手机号已注册')
       if (type === 'login' && !exists) return fail('该手机号未注册')
-      const now = ctx.now().getTime()
-      const last = ctx.db.prepare('SELECT create_time FROM sms_code WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as
-        | { create_time: number }
-        | undefined
-      if (last && now - last.create_time < SMS_RESEND_MS) return fail('验证码发送过于频繁，请稍后再试')
-      // A new code replaces the older ones of that number and type.
-      ctx.db.prepare('UPDATE sms_code SET used = 1 WHERE mobile = ? AND type = ? AND used = 0').run(mobile, type)
-      const code = newSmsCode()
-      ctx.db.prepare('INSERT INTO sms_code (mobile, type, code_hash, create_time, expire_time) VALUES (?, ?, ?, ?, ?)')
-        .run(mobile, type, smsCodeHash(mobile, code), now, now + SMS_TTL_MS)
-      outbox.send(mobile, code, type)
-      return ok(null, '发送成功')
+      return sendSmsCode(ctx, { outbox, limits }, mobile, type)
     },
   })
 
