@@ -127,15 +127,22 @@ describe('rating a lecturer', () => {
     expect((await s.post('lecturer.Comment/add', { lecturer_id: 1, formData: JSON.stringify({ image_list: [], score: 5 }), token: l.token })).msg).toBe('请选择评价等级')
   })
 
-  it('keeps one rating when the same one is sent again after a lost reply; another rating is a new one', async () => {
-    const l = await learner()
-    const count = () => (s.app.db.prepare('SELECT COUNT(*) AS n FROM lecturer_comment WHERE lecturer_id = 2 AND user_id = ?').get(l.userId) as { n: number }).n
+  it('keeps one rating per learner: the same one sent again after a lost reply, or a later one, replaces the earlier', async () => {
+    const [l, other] = [await learner(), await learner()]
+    const mine = () => s.app.db.prepare('SELECT score, content FROM lecturer_comment WHERE lecturer_id = 2 AND user_id = ?').all(l.userId)
     const pic = await upload(l.token)
     const formData = JSON.stringify({ image_list: [pic], score: 20, content: '案例再多一些' })
     for (let i = 0; i < 2; i++) expect(await s.post('lecturer.Comment/add', { lecturer_id: 2, formData, token: l.token })).toMatchObject({ code: 1, msg: '评价成功' })
-    expect(count()).toBe(1)
-    expect((await s.post('lecturer.Comment/add', { lecturer_id: 2, formData: JSON.stringify({ image_list: [], score: 10, content: '第二次听课，讲得更清楚了' }), token: l.token })).code).toBe(1)
-    expect(count()).toBe(2)
+    expect(mine()).toEqual([{ score: 20, content: '案例再多一些' }])
+    expect(await s.post('lecturer.Comment/add', { lecturer_id: 2, formData: JSON.stringify({ image_list: [], score: 10, content: '第二次听课，讲得更清楚了' }), token: l.token })).toMatchObject({ code: 1, msg: '评价成功' })
+    expect(mine()).toEqual([{ score: 10, content: '第二次听课，讲得更清楚了' }])
+    // ten in a row still weigh once, and another learner's rating of the lecturer stays
+    expect((await s.post('lecturer.Comment/add', { lecturer_id: 2, formData: JSON.stringify({ image_list: [], score: 30, content: '一般' }), token: other.token })).code).toBe(1)
+    for (let i = 0; i < 10; i++) await s.post('lecturer.Comment/add', { lecturer_id: 2, formData: JSON.stringify({ image_list: [], score: 10, content: `第${i}次` }), token: l.token })
+    expect(mine()).toEqual([{ score: 10, content: '第9次' }])
+    const list = await s.get('lecturer.Comment/list', { lecturer_id: 2, page: 1, list_rows: 50, token: l.token })
+    expect(list.data.list.data.filter((r: { content: string }) => r.content === '一般')).toHaveLength(1)
+    expect(list.data.list.data.filter((r: { content: string }) => r.content.startsWith('第'))).toHaveLength(1)
   })
 })
 

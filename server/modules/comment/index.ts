@@ -35,9 +35,6 @@ CREATE INDEX IF NOT EXISTS comment_target ON comment(target, target_id, create_t
 
 const RATEABLE = ['course', 'eduadmin', 'paper']
 
-/** A lecturer rating repeated within this time is taken as the same submission. */
-export const SAME_RATING_MS = 10 * 60 * 1000
-
 /** The learner's completed, unrated order, or a refusal. */
 function rateableOrder(ctx: { db: DB; user: { user_id: number } }, orderId: number): OrderRow {
   const o = ctx.db.prepare('SELECT * FROM orders WHERE order_id = ? AND user_id = ? AND is_delete = 0').get(orderId, ctx.user.user_id) as OrderRow | undefined
@@ -160,11 +157,9 @@ function commentRoutes(api: ApiRegistry): void {
       const rating = readRating(ctx.db, ctx.user.user_id, sent)
       const images = JSON.stringify(rating.images.map((name) => `/uploads/${name}`))
       const t = ctx.now().getTime()
-      // The same rating sent again soon after (a retry whose first reply was lost) is the one already kept.
-      const kept = ctx.db.prepare(
-        `SELECT 1 FROM lecturer_comment WHERE lecturer_id = ? AND user_id = ? AND score = ? AND content = ? AND images = ? AND create_time >= ?`,
-      ).get(l.lecturer_id, ctx.user.user_id, rating.score, rating.content, images, t - SAME_RATING_MS)
-      if (kept) return ok(null, '评价成功')
+      // One rating per learner and lecturer: a new one replaces the learner's earlier one (the
+      // same one sent again after a lost reply replaces itself), so no learner weighs more than once.
+      ctx.db.prepare('DELETE FROM lecturer_comment WHERE lecturer_id = ? AND user_id = ?').run(l.lecturer_id, ctx.user.user_id)
       // into the lecturer's own ratings, which the lecturer page lists
       ctx.db.prepare('INSERT INTO lecturer_comment (lecturer_id, user_id, score, content, images, create_time) VALUES (?, ?, ?, ?, ?, ?)')
         .run(l.lecturer_id, ctx.user.user_id, rating.score, rating.content, images, t)

@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { lookupSession } from '../../auth'
 import { ApiError } from '../../errors'
 import { centsToText } from '../../money'
-import { sandboxFields } from '../../sandbox/fields'
+import { sandboxBodyFields } from '../../sandbox/fields'
 import { LEARNER_PAGE } from '../../sandbox/guard'
 import type { ModuleDeps } from '../module'
 import { orderById } from './orders'
@@ -71,7 +71,8 @@ interface Opened {
 /** The payment of the learner whose session is sent, or the page that says why not. */
 function open(req: FastifyRequest, reply: FastifyReply, deps: ModuleDeps): Opened | FastifyReply {
   const payNo = String((req.params as { pay_no?: string }).pay_no ?? '')
-  const f = sandboxFields(req)
+  // the form body only: an address (with its query) ends up in histories, logs and referrers
+  const f = sandboxBodyFields(req)
   let token = ''
   let ret = ''
   try {
@@ -121,7 +122,7 @@ export function payPageRoutes(app: FastifyInstance, deps: ModuleDeps): void {
   app.post('/sandbox/pay/:pay_no/result', LEARNER_PAGE, (req, reply) => {
     const o = open(req, reply, deps)
     if (!('payment' in o)) return o
-    const verdict = String(sandboxFields(req).text('verdict', { max: 20 }) || 'back')
+    const verdict = String(sandboxBodyFields(req).text('verdict', { max: 20 }) || 'back')
     if (['paid', 'declined', 'cancelled'].includes(verdict)) {
       try {
         providerNotify(deps.db, o.payment.pay_no, verdict as ProviderVerdict, deps.now())

@@ -156,7 +156,8 @@ export function orderRoutes(api: ApiRegistry, deps: ModuleDeps): void {
       const kinds = LIST_KINDS[f.int('order_type', { fallback: 0, min: 0, max: 100 })]
       if (!kinds) return fail('参数格式错误: order_type')
       const type = f.text('type', { max: 20 })
-      if (type && !(type in FILTERS)) return fail('参数格式错误: type')
+      // an own key only: "toString" or "__proto__" name no filter
+      if (type && !Object.hasOwn(FILTERS, type)) return fail('参数格式错误: type')
       const page = f.int('page', { fallback: 1, min: 1, max: 100_000 })
       const rows = f.int('list_rows', { fallback: 10, min: 1, max: MAX_LIST_ROWS })
       cancelExpiredOrders(ctx.db, ctx.user.user_id, ctx.now())
