@@ -5,7 +5,7 @@ import vueParser from 'vue-eslint-parser'
 const browserGlobals = ['window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'history', 'navigator', 'location', 'XMLHttpRequest']
 
 export default [
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'coverage/**'] },
+  { ignores: ['dist/**', 'dist-native/**', 'android/**', 'node_modules/**', 'data/**', 'coverage/**'] },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/essential'],
   {
