@@ -100,6 +100,8 @@ describe('web views', () => {
     const other = baseURL().replace('localhost', '127.0.0.1')
     const written = other.replace('http://', 'http:/') + '/register.html'
     await openApp(page, `/pages/webview/webview?url=${written}`)
+    // opened by the address, another site is framed once the learner says so
+    await page.getByRole('alertdialog').getByRole('button', { name: '打开', exact: true }).click()
     const iframe = page.locator('iframe')
     await iframe.waitFor()
     expect(await iframe.getAttribute('src')).toBe(`${other}/register.html`)
