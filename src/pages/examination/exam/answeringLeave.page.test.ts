@@ -30,6 +30,16 @@ async function serverAnswer(mobile: string, paper_id: number, i: number): Promis
   return String((await attempt(server, mobile, paper_id)).question[i].answer ?? '')
 }
 
+/** waits until the server holds `answer` for question i */
+async function untilHeld(mobile: string, paper_id: number, i: number, answer: string): Promise<void> {
+  const t0 = Date.now()
+  let now = ''
+  while ((now = await serverAnswer(mobile, paper_id, i)) !== answer) {
+    if (Date.now() - t0 > 10_000) throw new Error(`the server holds "${now}", not "${answer}"`)
+    await pause(50)
+  }
+}
+
 describe('letters ticked without "确认"', () => {
   it.each([
     ['the exam page, by "上一题"', 101, 'exam', (t: PageTest) => t.click('[aria-label="上一题"]')],
@@ -52,7 +62,7 @@ describe('letters ticked without "确认"', () => {
     await leave(t)
     await t.until(() => answersSent(t).length === 1, 'the ticked letters sent')
     expect(answersSent(t)).toEqual(['B,D'])
-    await t.until(async () => (await serverAnswer(mobile, paper_id, at)) === 'B,D', 'kept by the server')
+    await untilHeld(mobile, paper_id, at, 'B,D')
     if (kind === 'exam' && t.topRoute() === 'pages/examination/exam/startExam' && modals(t).length) {
       // "提交试卷": the answer went before the learner was asked
       expect(modals(t)[0].title).toBe('确认交卷')
@@ -114,7 +124,10 @@ describe('a refused answer while the attempt stays open', () => {
     rewriteReply('paper.Paper/submitAnswer', null)
     await show(t, single)
     await t.click('[aria-label="下一题"]')
-    await t.until(async () => (await serverAnswer(mobile, 5, single)) === 'A', 'saved at the next try')
+    // (the refusal above was the reply's only: the answer is sent again, not just found held)
+    await t.until(() => answersSent(t).length === 2, 'the answer sent again')
+    expect(answersSent(t)).toEqual(['A', 'A'])
+    await untilHeld(mobile, 5, single, 'A')
     await t.click('.sheet-btn')
     await t.until(() => t.topRoute() === 'pages/examination/exam/answerSheet', 'the sheet')
   })

@@ -205,7 +205,8 @@ export function useAnswering(o: AnsweringOptions) {
     const a = answerOf(e)
     if (!a) return false
     const taken = queue?.choice(e.id)
-    if (taken !== undefined) return taken !== a
+    // a choice the queue holds but has not saved (a refused one waits for the learner) goes again
+    if (taken !== undefined) return taken !== a || !!queue?.isPending(e.id)
     return !(answerText(e.answer) === a && Number(e.answer_state) > 0)
   }
 
