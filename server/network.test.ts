@@ -83,7 +83,7 @@ describe('who counts as this machine', () => {
       const res = await call(app, r.method as 'GET' | 'POST', r.url, { headers: away, fields: r.method === 'POST' ? {} : undefined })
       expect(res.statusCode, `${r.method} ${r.url}`).toBe(404)
     }
-    // what the issue saw: reading a learner's code, and ending sessions
+    // a network caller behind the proxy reads no learner's code and ends no session
     await sendCode(app, { mobile: '13700000001', headers: away })
     expect((await call(app, 'GET', '/sandbox/sms?mobile=13700000001', { headers: away })).statusCode).toBe(404)
     expect((await call(app, 'POST', '/sandbox/session/expire', { headers: away, fields: { mobile: '13800138000' } })).statusCode).toBe(404)
