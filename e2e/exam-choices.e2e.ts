@@ -126,6 +126,34 @@ describe('exam pages keep what the learner chose', () => {
     await phone.close()
   }, 90_000)
 
+  it('the time running out while "确认交卷" is open on the exam page: the stale question closes, "时间到，试卷已提交" shows', async () => {
+    const { phone, page, token } = await signedIn()
+    await openApp(page, '/pages/examination/exam/startExam?paper_id=106&model=', own.base)
+    await card(page).waitFor()
+    const submits = countCalls(page, 'paper.Paper/submit')
+    const end = (await api('paper.Paper/startAnswer', { paper_id: 106, token })).data.detail.exam_end_time as number
+    try {
+      expect((await post('/sandbox/clock', { offset_ms: (end - Math.floor(Date.now() / 1000) - 6) * 1000 })).code).toBe(1)
+      // the page learns the server's time from its next reply
+      await option(page, 0).click()
+      await expect.poll(async () => (await visible(page).locator('.clock .time').textContent()) ?? '', { timeout: 10_000 }).toMatch(/^00:00:0[1-6]$/)
+      await visible(page).getByRole('button', { name: '提交试卷' }).click()
+      const dialog = page.locator('.van-dialog:visible')
+      await dialog.getByText('提交试卷后，将无法进行作答？').waitFor()
+      await dialog.getByText('时间到，试卷已提交').waitFor({ timeout: 20_000 })
+      await expect.poll(async () => (await page.locator('body').innerText()).includes('提交试卷后，将无法进行作答？')).toBe(false)
+      expect(submits()).toBe(1)
+      await dialog.getByRole('button', { name: '确定' }).click()
+      await page.waitForURL(/record\/detailExam\?paper_id=106/)
+      await page.waitForTimeout(1000)
+      expect(submits()).toBe(1)
+    } finally {
+      await post('/sandbox/clock/reset', {})
+    }
+    phone.expectClean()
+    await phone.close()
+  }, 90_000)
+
   it('a refused practice answer shows the server\'s message and leaves the page usable; the next try saves it', async () => {
     const { phone, page, token } = await signedIn()
     // the back-office refuses the first answer it gets (code 0) while the attempt stays open

@@ -116,6 +116,12 @@ export class PendingAnswers {
     return !!this.slots.get(String(id))?.dirty
   }
 
+  /** the server refused the choice of `id`; it waits for the learner */
+  isParked(id: number | string): boolean {
+    const s = this.slots.get(String(id))
+    return !!(s?.dirty && s.parked)
+  }
+
   pendingIds(): string[] {
     return [...this.slots].filter(([, s]) => s.dirty).map(([id]) => id)
   }

@@ -6,6 +6,7 @@ import { navigateBack, navigateTo, onHide, onLoad, onShow, onUnload, redirectTo,
 import type { AnswerEntry, SubmitAnswerReply } from '@/api'
 import { EventBus } from '@/app/eventBus'
 import { apiPost, useAction, usePage, useRecord } from '@/composables'
+import { isRelaunching } from '@/utils/request'
 import { answerText, isMultiple, optionLetter, sameAnswer, toggleAnswer } from './answeringText'
 import { attemptQueue, endAttempt, listenQueue, loadAttempt, readAttempt, timeSpentMeter, type AttemptLoad } from './answering'
 import { createMover } from './answeringMove'
@@ -196,7 +197,8 @@ export function useAnswering(o: AnsweringOptions) {
    * learner's answer, so a multiple choice ticked without "确认" is sent too.
    */
   function sendShown(e: AnswerEntry | undefined = entry.value): void {
-    if (!e || practice.value || leaving) return
+    // a session that ended takes nothing more (the app is on its way to the login)
+    if (!e || practice.value || leaving || isRelaunching()) return
     if (unsent(e)) send(e)
   }
 
@@ -205,8 +207,8 @@ export function useAnswering(o: AnsweringOptions) {
     const a = answerOf(e)
     if (!a) return false
     const taken = queue?.choice(e.id)
-    // a choice the queue holds but has not saved (a refused one waits for the learner) goes again
-    if (taken !== undefined) return taken !== a || !!queue?.isPending(e.id)
+    // a refused choice waits for the learner: moving on sends it again
+    if (taken !== undefined) return taken !== a || !!queue?.isParked(e.id)
     return !(answerText(e.answer) === a && Number(e.answer_state) > 0)
   }
 
