@@ -103,6 +103,24 @@ describe('letters ticked without "确认"', () => {
   })
 })
 
+describe('the exam page opened in the practice mode', () => {
+  it('draws no verdict while the exam is open: the server reports every answer alike until the result', async () => {
+    const mobile = await learner(server)
+    const a = await attempt(server, mobile, 101)
+    const single = a.question.findIndex((e) => Number(e.question.question_type) !== 2)
+    const { t } = await open(server, '/pages/examination/exam/startExam?paper_id=101&model=practice', mobile)
+    await t.until(() => options(t).length > 0, 'the first question')
+    await show(t, single)
+    await t.click(options(t)[0])
+    await t.until(() => answersSent(t).length === 1, 'the answer sent')
+    await t.until(() => t.calls('paper.Paper/startAnswer').length >= 2, 'the attempt reloaded')
+    await t.flush()
+    expect(chosen(t)[0]).toBe(true)
+    expect(t.q('.verdict')).toBeNull()
+    expect(t.text()).not.toContain('回答')
+  })
+})
+
 describe('a refused answer while the attempt stays open', () => {
   it('shows the server\'s message, keeps the answer unsent and the page working; a later try saves it', async () => {
     const mobile = await learner(server)

@@ -66,9 +66,9 @@ export function useAnswering(o: AnsweringOptions) {
   })
   const showVerdict = computed(() => {
     const e = entry.value
-    if (!e || !practice.value || !currentAnswer.value) return false
-    // the exam paper in the practice mode shows its verdict as soon as there is an answer
-    if (o.exam) return true
+    // an exam's verdicts come with its result: while the attempt is open the server reports
+    // every answered question alike, so the exam page never draws a verdict, in any mode
+    if (!e || o.exam || !practice.value || !currentAnswer.value) return false
     return Number(e.answer_state) > 0 && muultipleStem.value
   })
   const unsaved = computed(() => { void queueTick.value; return queue ? queue.unsaved : 0 })
