@@ -36,7 +36,7 @@ export function waiting(message: string): ToastHandle {
     duration: 0,
     forbidClick: true,
     overlay: true,
-    overlayStyle: { background: 'rgba(0,0,0,0.3)' },
+    overlayStyle: { background: 'var(--mask-light)' },
     className: 'tov-toast tov-waiting',
   })
 }
