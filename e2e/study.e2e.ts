@@ -62,7 +62,9 @@ describe('face checkpoints', () => {
       await page.getByText('本节已学完').waitFor()
       expect(reports).toEqual([expect.objectContaining({ code: 1 })])
       // the section stayed open from its request to the report: only the viewing's own calls came in between
-      expect(calls.filter((c) => c !== 'service.face/faceDiff' && c !== 'course.Course/finishedLearning')).toEqual([])
+      // (the launch's version check carries no session, so it ends no viewing; on a busy machine it may leave late)
+      const ownOrSessionless = new Set(['service.face/faceDiff', 'course.Course/finishedLearning', 'index/update'])
+      expect(calls.filter((c) => !ownOrSessionless.has(c))).toEqual([])
       expect(calls.filter((c) => c === 'service.face/faceDiff')).toHaveLength(3)
       expect(consoleLines.filter((l) => /user activation/i.test(l))).toEqual([])
       phone.expectClean()
