@@ -140,7 +140,7 @@ describe('class page', () => {
     await t.until(() => bar(t), 'the bar')
     await tab(t, '评价')
     await t.until(() => t.qa('.comment').length === 3, 'the comments')
-    expect(t.q('.c-name')?.textContent).toBe('安全员小李')
+    expect(t.q('.comment-name')?.textContent).toBe('安全员小李')
     expect(t.calls('course.Comment/list')[0].params).toMatchObject({ page: '1', list_rows: '10', course_id: '102' })
   })
 

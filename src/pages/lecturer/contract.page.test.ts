@@ -53,8 +53,8 @@ describe('lecturers on a contract-only back-office', () => {
     await t.click(t.qa('.zs-tab-item')[1])
     await t.until(() => t.qa('.course').length > 0, 'the courses')
     await t.click(t.qa('.zs-tab-item')[2])
-    await t.until(() => t.qa('.rating').length === 3, 'the ratings')
-    expect(t.qa('.r-name').every((r) => /\( (好评|中评|差评) \)$/.test(r.textContent ?? ''))).toBe(true)
+    await t.until(() => t.qa('.comment').length === 3, 'the ratings')
+    expect(t.qa('.comment-name').every((r) => /\( (好评|中评|差评) \)$/.test(r.textContent ?? ''))).toBe(true)
   })
 })
 
