@@ -192,7 +192,7 @@ describe('against a back-office as described', () => {
     await t.until(() => t.text().includes('订单编号'), 'the paid order')
     expect(t.text()).toContain('支付成功')
     expect(t.text()).toContain(`￥${price}`)
-    expect(t.qa('.buttons button').map((b) => b.textContent)).toEqual(buttons)
+    expect(t.qa('.pay-success-buttons button').map((b) => b.textContent)).toEqual(buttons)
     expect(t.calls('user.Order/pay').filter((c) => c.method === 'POST')).toHaveLength(1)
     expect(t.toasts()).not.toContain('支付结果确认中，请稍后在订单中查看')
     expect(t.sent.every((c) => !('pay_no' in c.params))).toBe(true)

@@ -141,8 +141,8 @@ describe('against a back-office as described', () => {
     await t.until(() => t.text().includes('订单编号'), 'the order')
     expect(t.text()).toContain('订单未支付')
     expect(t.text()).not.toContain('支付成功')
-    expect(t.qa('.buttons button').map((b) => b.textContent)).toEqual(['去支付', '订单详情'])
-    await t.click(t.qa('.buttons button')[0])
+    expect(t.qa('.pay-success-buttons button').map((b) => b.textContent)).toEqual(['去支付', '订单详情'])
+    await t.click(t.qa('.pay-success-buttons button')[0])
     await t.until(() => t.topRoute() === 'pages/order/cashier', 'the cashier')
     // the order's own kind, not the address's
     expect(getCurrentPages().at(-1)?.options).toMatchObject({ order_id: String(buy.data.order_id), order_type: '10', type: 'course' })
