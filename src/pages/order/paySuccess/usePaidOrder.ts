@@ -4,6 +4,7 @@ import { computed, ref } from 'vue'
 import { onLoad } from '@/platform'
 import { useRecord } from '@/composables'
 import { showSuccess } from '@/app/helpers'
+import { moneyText } from '@/common/money'
 import { notedPaid, paidState, type PaidOrderView } from './paySuccess'
 
 export const PAID_HEAD: Record<string, string> = { paid: '支付成功', unpaid: '订单未支付', cancelled: '订单已取消', unknown: '订单信息' }
@@ -27,11 +28,27 @@ export function usePaidOrder(points: boolean) {
   const order = computed(() => record.value.data.value)
   const state = computed(() => paidState(order.value, isPoint.value && notedPaid(30, order_id.value)))
 
+  /** what the outcome layout shows of the order, its failure and its retry */
+  const layout = computed(() => {
+    const o = order.value
+    const rec = record.value
+    return {
+      title: o ? PAID_HEAD[state.value] : '',
+      shown: !!o,
+      headline: o ? (state.value === 'unknown' ? o.state_text ?? '' : PAID_HEAD[state.value]) : '',
+      price: o ? `￥${moneyText(o.pay_price)}` : '',
+      failed: rec.failed.value,
+      failedText: rec.failedText.value,
+      busy: rec.retrying.value,
+    }
+  })
+  const retry = () => { void record.value.retry() }
+
   onLoad((query) => {
     order_id.value = String(query.order_id ?? '')
     order_type.value = String(query.order_type ?? '')
     void record.value.load()
   })
 
-  return { order_id, order_type, isPoint, record, order, state }
+  return { order_id, order_type, isPoint, record, order, state, layout, retry }
 }
