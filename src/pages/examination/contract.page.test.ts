@@ -5,7 +5,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { getCurrentPages, navigateBack } from '@/platform'
 import { missingRequired } from '../../../test/contract'
-import { closePage, openPage } from '../../../test/page'
+import { closePage, openPage, type PageTest } from '../../../test/page'
 import { startTestServer, type TestServer } from '../../../test/server'
 import { resetAnswering } from './exam/answering'
 import { learner, modals, options } from './exam/answering.testkit'
@@ -78,7 +78,7 @@ describe('a back-office without the stand-in\'s own paper fields', () => {
     }
   })
 
-  it('without the kind of a paper, the links that follow it open the described pages', async () => {
+  it('without the kind of a paper, the links that follow it open the described pages, which hand the exam to the exam page', async () => {
     const mobile = await learner(server, '1360000')
     const token = await server.login(mobile, 'pass1234')
     const a = (await server.get('paper.Paper/startAnswer', { paper_id: 101, token })).data.detail
@@ -86,20 +86,31 @@ describe('a back-office without the stand-in\'s own paper fields', () => {
     expect((await server.post('paper.Paper/submit', { record_id: a.record_id, token })).code).toBe(1)
     expect((await server.get('paper.Paper/detail', { paper_id: 101, token })).data.detail.paper_type).toBeUndefined()
 
+    // the practice page keeps the link's address until the attempt says it is an exam's
+    const handedOver = async (t: PageTest, link: string) => {
+      const release = t.intercept('paper.Paper/startAnswer', 'hold')
+      await t.until(() => t.topRoute() === 'pages/examination/exam/start', 'the answering page')
+      expect(at()).toBe(link)
+      release()
+      await t.until(() => t.topRoute() === 'pages/examination/exam/startExam', 'the exam page')
+      expect(at()).toBe('/pages/examination/exam/startExam?paper_id=101&model=')
+      t.intercept('paper.Paper/startAnswer', null)
+    }
+
     // the paper list opens the practice detail, which answers in the practice page
     const d = await open('/pages/examination/exam/detail?paper_id=101', mobile)
     await d.until(() => d.q('.actions .main'), 'the action')
+    const asked = handedOver(d, '/pages/examination/exam/start?type=0&paper_id=101&model=practice')
     await d.click('.actions .main')
-    await d.until(() => d.topRoute() !== 'pages/examination/exam/detail', 'the answering page')
-    expect(at()).toBe('/pages/examination/exam/start?type=0&paper_id=101&model=practice')
+    await asked
     closePage()
 
     // the wrong-question book answers the whole paper in the plain mode
     const w = await open('/pages/examination/wrong/list', mobile)
     await w.until(() => w.qa('.row').length === 1, 'the paper with a wrong answer')
+    const answered = handedOver(w, '/pages/examination/exam/start?paper_id=101')
     await w.click(w.q<HTMLElement>('.row .go.main')!)
-    await w.until(() => w.topRoute() !== 'pages/examination/wrong/list', 'the answering page')
-    expect(at()).toBe('/pages/examination/exam/start?paper_id=101')
+    await answered
     closePage()
 
     // the pages above opened a second try: while it is open the first one's result waits, so it is submitted
@@ -111,9 +122,9 @@ describe('a back-office without the stand-in\'s own paper fields', () => {
     await r.until(() => r.qa('.row').length === 2, 'the exam records')
     await r.click('.row .go')
     await r.until(() => r.topRoute() === 'pages/examination/record/detail' && r.qa('.cell').length > 1, 'the result')
+    const again = handedOver(r, '/pages/examination/exam/start?paper_id=101&model=practice')
     await r.click(r.qa('.btn')[1])
-    await r.until(() => r.topRoute() !== 'pages/examination/record/detail', 'a new try')
-    expect(at()).toBe('/pages/examination/exam/start?paper_id=101&model=practice')
+    await again
     void navigateBack()
     expect(missingRequired(r.sent)).toEqual([])
   })

@@ -121,6 +121,22 @@ export type AttemptLoad =
   /** refused, failed, ended, or a reply without an attempt: nothing changes */
   | { kind: 'none' }
 
+/**
+ * Whether an attempt is one of a timed exam: only those carry the exam's end time. An exam is
+ * sat in the exam page, against its clock; the practice page hands it over and shows nothing of
+ * it (while the exam is open the server reports every answered question alike, so a verdict
+ * drawn there would be no verdict at all). An end time of 0 is none.
+ */
+export function isExamAttempt(a: Partial<Attempt> | null | undefined): boolean {
+  const end = (a as { exam_end_time?: unknown } | null | undefined)?.exam_end_time
+  return end !== undefined && end !== null && end !== '' && Number(end) !== 0
+}
+
+/** The exam page for paper `paper_id`, in the exam's own mode (its countdown and its submission). */
+export function examPageOf(paper_id: number | string): string {
+  return `/pages/examination/exam/startExam?paper_id=${encodeURIComponent(String(paper_id))}&model=`
+}
+
 /** Asks the server to open or continue the attempt at `paper_id`; the reply's Date header sets the clock. */
 export async function loadAttempt(paper_id: number | string, o: { background?: boolean } = {}): Promise<AttemptLoad> {
   return readAttempt(await apiGet('paper.Paper/startAnswer', { paper_id }, { background: !!o.background }))

@@ -8,7 +8,7 @@ import { EventBus } from '@/app/eventBus'
 import { apiPost, useAction, usePage, useRecord } from '@/composables'
 import { isRelaunching } from '@/utils/request'
 import { answerText, isMultiple, optionLetter, sameAnswer, toggleAnswer } from './answeringText'
-import { attemptQueue, endAttempt, listenQueue, loadAttempt, readAttempt, timeSpentMeter, type AttemptLoad } from './answering'
+import { attemptQueue, endAttempt, examPageOf, isExamAttempt, listenQueue, loadAttempt, readAttempt, timeSpentMeter, type AttemptLoad } from './answering'
 import { createMover } from './answeringMove'
 import type { PendingAnswers } from './pendingAnswers'
 
@@ -34,6 +34,10 @@ export function useAnswering(o: AnsweringOptions) {
   /** moves on every change of the queue, so "not yet saved" marks redraw */
   const queueTick = ref(0)
   const loaded = ref(false)
+  /** the practice page met an exam's attempt and is on its way to the exam page */
+  const handingOver = ref(false)
+  /** the redirect to the exam page did not happen: the page offers it again */
+  const handOverFailed = ref(false)
   let queue: PendingAnswers | null = null
   let offQueue: () => void = () => undefined
   let offEvent: () => void = () => undefined
@@ -110,6 +114,8 @@ export function useAnswering(o: AnsweringOptions) {
     if (!page.isOpen() || leaving) return
     if (r.kind === 'closed') { void closed(r.msg); return }
     if (r.kind !== 'attempt') return
+    // a timed exam is never answered here, whichever link opened this page for it
+    if (!o.exam && isExamAttempt(r.attempt)) { void handOver(); return }
     const rid = String(r.attempt.record_id)
     if (!queue || queue.record_id !== rid) {
       // another attempt: the one this page knew has ended, and its pending answers with it
@@ -176,6 +182,24 @@ export function useAnswering(o: AnsweringOptions) {
     await showModal({ title: '提示', content: msg || '本次答题已结束，未保存的答案无法再提交', showCancel: false })
     const result = o.exam ? '/pages/examination/record/detailExam' : '/pages/examination/record/detail'
     void redirectTo(`${result}?paper_id=${paper_id.value}`)
+  }
+
+  /**
+   * The attempt is a timed exam's: the exam page takes it over (this page is replaced, so back
+   * leads where the learner came from). Nothing of it is drawn or sent here.
+   */
+  async function handOver(): Promise<void> {
+    leaving = true
+    mover.cancel()
+    handingOver.value = true
+    question.value = []
+    if (!page.isOpen()) return
+    const went = await redirectTo(examPageOf(paper_id.value))
+    if (!went && page.isOpen()) handOverFailed.value = true
+  }
+  function retryHandOver(): void {
+    handOverFailed.value = false
+    void handOver()
   }
 
   // ---- answering ----
@@ -354,7 +378,8 @@ export function useAnswering(o: AnsweringOptions) {
   })
 
   return {
-    page, paper_id, model, record_id, question, Qsindex, muultipleStem, loaded, practice, entry, isLast,
+    page, paper_id, model, record_id, question, Qsindex, muultipleStem, loaded, handingOver, handOverFailed, retryHandOver,
+    practice, entry, isLast,
     currentAnswer, currentPending, showConfirm, showVerdict, unsaved, queueTick,
     answerOf, choose, confirm, prev, next, fav, openSheet, sendShown, onBeforeSheet, reload, leave, attemptOver,
     first,
