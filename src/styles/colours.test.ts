@@ -183,3 +183,26 @@ describe('theme variables', () => {
     expect(low).toEqual([])
   })
 })
+
+describe('page roots', () => {
+  // The theme classes set the accent shades, so a page whose root lacks one stays in theme 0.
+  const PAGES = join(SRC, 'pages')
+  const carriesTheme = (file: string, seen = new Set<string>()): boolean => {
+    if (seen.has(file)) return false
+    seen.add(file)
+    const src = readFileSync(file, 'utf8')
+    const root = /<template>\s*<([\w-]+)([^>]*)>/.exec(src)
+    if (!root) return false
+    if (/:class="[^"]*theme\(\)/.test(root[2])) return true
+    // a page drawn wholly by one of its components: that component's root carries it
+    const imp = new RegExp(`import\\s+${root[1]}\\s+from\\s+'([^']+\\.vue)'`).exec(src)
+    if (!imp) return false
+    const target = imp[1].startsWith('@/') ? join(SRC, imp[1].slice(2)) : join(file, '..', imp[1])
+    return carriesTheme(target, seen)
+  }
+  it('every page root carries the theme class', () => {
+    const pages = files(PAGES, ['.vue']).filter((f) => /^[a-z]/.test(f.split('/').at(-1)!))
+    expect(pages.length).toBeGreaterThan(50)
+    expect(pages.filter((f) => !carriesTheme(f)).map((f) => relative(SRC, f))).toEqual([])
+  })
+})
