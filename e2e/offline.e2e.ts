@@ -14,11 +14,29 @@ describe('the installable app offline', () => {
     const phone = await openPhone()
     const { page, context } = phone
     const learner = await newLearner()
+    // the first launch asks for neither the manifest nor its icons while it loads: the page comes
+    // without the link, and the app adds it once the page has loaded and settled
+    const installAsks: { url: string; loaded: boolean }[] = []
+    let loaded = false
+    page.once('load', () => { loaded = true })
+    page.on('request', (r) => { if (/\/manifest\.webmanifest$|\/icons\//.test(r.url())) installAsks.push({ url: r.url(), loaded }) })
     await uiLogin(page, learner.mobile, learner.password)
+    expect(await (await page.request.get(page.url().replace(/#.*/, ''))).text()).not.toMatch(/rel="?manifest/)
     // the worker installs after the first page: precache done, worker active
     expect(await page.evaluate(async () => !!(await navigator.serviceWorker.ready).active)).toBe(true)
     const manifest = await page.evaluate(async () => (await fetch(document.querySelector<HTMLLinkElement>('link[rel=manifest]')!.href)).json())
     expect(manifest).toMatchObject({ display: 'fullscreen', orientation: 'portrait', start_url: '/h5/' })
+    // Chromium itself has found and read the manifest the app linked, and has nothing against
+    // installing the app but the test browser's private window
+    const cdp = await context.newCDPSession(page)
+    await expect.poll(async () => (await cdp.send('Page.getAppManifest')).url, { timeout: 15_000 }).toMatch(/\/h5\/manifest\.webmanifest$/)
+    expect((await cdp.send('Page.getAppManifest')).errors).toEqual([])
+    const installErrors = async () => (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors
+      .map((e) => e.errorId).filter((id) => id !== 'in-incognito')
+    await expect.poll(installErrors, { timeout: 15_000 }).toEqual([])
+    await cdp.detach()
+    expect(installAsks.length).toBeGreaterThan(0)
+    expect(installAsks.filter((a) => !a.loaded)).toEqual([])
 
     // a fresh load is the worker's: the exam opens and its first question shows
     await openApp(page, EXAM)

@@ -59,6 +59,27 @@ function tenantIcons(dir: string | undefined): Plugin {
   }
 }
 
+/** Where the app finds its manifest: src/platform/pwa.ts links it once the first launch has settled. */
+export const MANIFEST_FILE = 'manifest.webmanifest'
+
+/**
+ * Takes the manifest link out of the page. With it in the page, Chromium fetches the manifest and
+ * then its install icon (about 40 KB) while the first page is still loading, beside the first
+ * page's own request; the app adds the link itself once the page has loaded and settled.
+ */
+function manifestAfterLoad(): Plugin {
+  return {
+    name: 'tovelin-manifest-after-load',
+    apply: 'build',
+    enforce: 'post',
+    // after the worker plugin's own post-order step, which writes the link
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => html.replace(/\s*<link rel="manifest"[^>]*>/g, ''),
+    },
+  }
+}
+
 /** The name in the page title too, so the home-screen shortcut and the tab agree. */
 function appTitle(name: string): Plugin {
   return {
@@ -81,7 +102,7 @@ export function installableApp(env: PwaSettings, o: { disable?: boolean } = {}):
       // registered by the app itself once the first page is on screen
       injectRegister: false,
       filename: 'sw.js',
-      manifestFilename: 'manifest.webmanifest',
+      manifestFilename: MANIFEST_FILE,
       includeAssets: [],
       manifest: {
         id: '/h5/',
@@ -126,5 +147,6 @@ export function installableApp(env: PwaSettings, o: { disable?: boolean } = {}):
         })),
       },
     }),
+    manifestAfterLoad(),
   ]
 }

@@ -30,13 +30,36 @@ function afterLoad(settleMs = 3000): Promise<void> {
   return loaded.then(() => new Promise((done) => setTimeout(done, settleMs)))
 }
 
-/** Registers the app's worker (once; nothing in development, in tests or without support). */
+// written by the build beside index.html (scripts/pwa.ts); the native app has none
+const MANIFEST_FILE = 'manifest.webmanifest'
+
+/**
+ * Links the app's manifest. The page is built without the link: Chromium fetches the manifest
+ * and its install icon as soon as it sees one, and on a first launch over a slow network those
+ * downloads would share the line with the first page's code and request.
+ */
+function linkManifest(): void {
+  const doc = env.document
+  if (import.meta.env.MODE === 'native' || doc.querySelector('link[rel="manifest"]')) return
+  const link = doc.createElement('link')
+  link.rel = 'manifest'
+  link.href = `${import.meta.env.BASE_URL || '/'}${MANIFEST_FILE}`
+  doc.head.appendChild(link)
+}
+
+/**
+ * Links the manifest and registers the app's worker (once; nothing in development, in tests or
+ * without support).
+ */
 export function registerAppWorker(): Promise<void> {
   if (registering) return registering
-  if (!supported()) return (registering = Promise.resolve())
+  if (!import.meta.env.PROD || !hasDom()) return (registering = Promise.resolve())
   registering = (async () => {
-    // after the page has loaded and settled: the worker's downloads never compete with the launch
+    // after the page has loaded and settled: neither the manifest nor the worker's downloads
+    // compete with the launch
     await afterLoad()
+    linkManifest()
+    if (!supported()) return
     try {
       const { Workbox } = await import('workbox-window')
       const base = import.meta.env.BASE_URL || '/'
