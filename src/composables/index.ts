@@ -5,3 +5,4 @@ export { usePaging, failureText, NETWORK_TEXT, type PagingOptions } from './useP
 export { plainRequest, plainUpload, readPlain, type PlainOutcome } from './plainRequest'
 export { apiGet, apiPost, _get, _post, type ApiOutcome, type CallOptions } from '@/utils/request'
 export { useRecord, ODD_TEXT, type RecordOptions, type RecordState } from './useRecord'
+export { useCategoryList, type CategoryListOptions, type CategoryRoute, type CategoryFilteredRoute } from './useCategoryList'
