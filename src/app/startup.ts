@@ -12,7 +12,7 @@ import { KEYS } from './storageKeys'
 import { installHelpers } from './plugin'
 import { EventBus } from './eventBus'
 import { gotoPage, pageTable } from './navigation'
-import { _get, _post, afterRelaunch, apiGet, apiUrl, doLogin, getAppId, getUserId, getShareUrlParams, isRelaunching } from '@/utils/request'
+import { _get, _post, afterRelaunch, apiGet, doLogin, getAppId, getUserId, getShareUrlParams, isRelaunching } from '@/utils/request'
 import { plainRequest } from '@/composables/plainRequest'
 import type { UpdateReply } from '@/api'
 
@@ -131,14 +131,14 @@ export function webUrl(url: unknown): boolean {
 
 export async function checkVersion(): Promise<void> {
   const { version, name } = await getAppInfo()
-  const r = await plainRequest<Partial<UpdateReply>>({
-    url: apiUrl('index/update'),
+  const r = await plainRequest({
+    route: 'index/update',
     method: 'GET',
     data: { version, name, app_id: AppConfig.app_id, platform: getSystemInfo().platform },
     envelope: false,
   })
   if (r.kind !== 'ok') return
-  const reply = r.data
+  const reply: Partial<UpdateReply> = r.data
   if (reply.update !== true) return
   // an update ends with a restart: never while the learner answers a paper
   await whenNotAnswering()

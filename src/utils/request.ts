@@ -96,8 +96,13 @@ function endSession() {
  * The address of an API route: appended to `{app_url}/index.php/api/` as written, but for
  * spaces, which an address parser would strip or break on ("lecturer.Favorite/fav " ends in one).
  */
-export function apiUrl(route: string): string {
+export function apiUrl(route: ApiRoute): string {
   return `${AppConfig.app_url}/index.php/api/${route.replace(/ /g, '%20')}`
+}
+
+/** The address uploads are sent to: the route in the `s` query of `{app_url}/index.php`. */
+export function uploadUrl(route: ApiRoute): string {
+  return `${AppConfig.app_url}/index.php?s=/api/${route}`
 }
 
 /** Reads an HTTP result as a reply of the envelope. */

@@ -3,10 +3,9 @@
 import { ref, type Ref } from 'vue'
 import { getDeviceId, getSystemInfo, showToast, storage } from '@/platform'
 import { plainRequest, useAction } from '@/composables'
-import type { VisitorLogin } from '@/api'
 import { gotoPage } from '@/app/navigation'
 import { KEYS } from '@/app/storageKeys'
-import { apiUrl, getAppId } from '@/utils/request'
+import { getAppId } from '@/utils/request'
 import { needsAccountSheet } from './course'
 
 export function useBuying(o: { type: 'course' | 'eduadmin'; courseId: () => string; iosLogin: Ref<number | string> }) {
@@ -28,8 +27,8 @@ export function useBuying(o: { type: 'course' | 'eduadmin'; courseId: () => stri
   /** The visitor sign-in is sent outside _get/_post: a call without a session would be sent to login first. */
   function visitLogin() {
     return visitor.run(async () => {
-      const r = await plainRequest<VisitorLogin>({
-        url: apiUrl('user.useropen/visitLogin'),
+      const r = await plainRequest({
+        route: 'user.useropen/visitLogin',
         method: 'POST',
         data: { UUID: getDeviceId(), app_id: getAppId() },
       })

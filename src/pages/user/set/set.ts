@@ -4,7 +4,7 @@ import type { ApiRoute, SettingUser } from '@/api'
 import { AppConfig } from '@/app/config'
 import { KEYS } from '@/app/storageKeys'
 import { plainRequest } from '@/composables/plainRequest'
-import { apiUrl, getAppId } from '@/utils/request'
+import { getAppId } from '@/utils/request'
 import { maskValue } from './mask'
 
 export const PERMISSION_TITLE = '权限说明'
@@ -50,7 +50,7 @@ function endServerSession(): void {
   const token = String(stored)
   if (!token) return
   const appId = getAppId()
-  void plainRequest({ url: apiUrl(LOGOUT_ROUTE), method: 'POST', data: { token, app_id: appId }, header: { token, appId } })
+  void plainRequest({ route: LOGOUT_ROUTE, method: 'POST', data: { token, app_id: appId }, header: { token, appId } })
 }
 
 /** Logging out ends the session like a session end: nothing of the learner stays stored. */
