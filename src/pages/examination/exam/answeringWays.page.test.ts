@@ -28,10 +28,10 @@ async function prepare(server: TestServer, mobile: string, state: State): Promis
   const token = await server.login(mobile, 'pass1234')
   const a = (await server.get('paper.Paper/startAnswer', { paper_id: EXAM, token })).data.detail
   if (state === 'open') return
-  const q = a.question[0]
-  const wrong = String(q.question.answer).startsWith('A') ? 'B' : 'A'
-  expect((await server.get('paper.Paper/submitAnswer', { id: q.id, answer: wrong, token })).code).toBe(1)
+  // an open exam hides its right answers: "A" on the first question is wrong in the seed, as the result shows
+  expect((await server.get('paper.Paper/submitAnswer', { id: a.question[0].id, answer: 'A', token })).code).toBe(1)
   expect((await server.post('paper.Paper/submit', { record_id: a.record_id, token })).code).toBe(1)
+  expect((await server.get('paper.Paper/resultAnswer', { paper_id: EXAM, token })).data.detail.question[0].answer_state).toBe(2)
 }
 
 interface Way {
