@@ -64,6 +64,35 @@ describe('practice answering', () => {
     expect(chosen(t).slice(0, 3)).toEqual([true, false, false])
   })
 
+  it('a verdict is only ever shown for the answer the server judged', async () => {
+    const mobile = await learner()
+    const a = await attempt(mobile, 6)
+    const e = a.question[0]
+    const right = String(e.question.answer)
+    const wrong = right === 'A' ? 'B' : 'A'
+    const token = await server.login(mobile, 'pass1234')
+    expect((await server.get('paper.Paper/submitAnswer', { id: e.id, answer: right, token })).code).toBe(1)
+    // a different choice kept on the device from an earlier run, not yet with the server
+    const { t } = await open('/pages/examination/exam/start?paper_id=6&model=practice', mobile)
+    const uid = String(storage.get(KEYS.user_id))
+    t.unmount()
+    resetAnswering()
+    const pending: StoredPending = { [a.record_id]: { paper_id: '6', user_id: uid, answers: { [e.id]: wrong } } }
+    const again = await openPage('/pages/examination/exam/start?paper_id=6&model=practice', {
+      server, signedIn: mobile, password: 'pass1234', storage: { [KEYS.pendingAnswers]: pending }, failing: ['paper.Paper/submitAnswer'],
+    })
+    await again.until(() => again.calls('paper.Paper/submitAnswer').length > 0, 'the kept choice tried')
+    await again.flush()
+    expect(chosen(again)[wrong.charCodeAt(0) - 65]).toBe(true)
+    // the server judged the earlier answer right: that verdict is not the choice on show
+    expect(again.q('.verdict')).toBeNull()
+    again.intercept('paper.Paper/submitAnswer', null)
+    await again.until(() => again.q('.verdict'), 'the verdict of the choice on show', 8000)
+    const verdict = again.q('.verdict')!.textContent!.replace(/\s/g, '')
+    expect(verdict).toContain(`你的答案：${wrong}`)
+    expect(verdict).toContain('回答错误')
+  })
+
   it('favourite: adds and removes with the two toasts and the two pictures', async () => {
     const { t } = await open('/pages/examination/exam/start?paper_id=6&model=practice')
     await t.until(() => options(t).length > 0, 'the first question')

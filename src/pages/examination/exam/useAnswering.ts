@@ -73,7 +73,9 @@ export function useAnswering(o: AnsweringOptions) {
     // an exam's verdicts come with its result: while the attempt is open the server reports
     // every answered question alike, so the exam page never draws a verdict, in any mode
     if (!e || o.exam || !practice.value || !currentAnswer.value) return false
-    return Number(e.answer_state) > 0 && muultipleStem.value
+    // the verdict the server gave is for the answer it holds: a choice on show that it has not
+    // judged yet (on its way, or kept from an earlier run) shows none until the reload says
+    return Number(e.answer_state) > 0 && muultipleStem.value && sameAnswer(currentAnswer.value, answerText(e.answer))
   })
   const unsaved = computed(() => { void queueTick.value; return queue ? queue.unsaved : 0 })
   const currentPending = computed(() => { void queueTick.value; return !!(entry.value && queue?.isPending(entry.value.id)) })
