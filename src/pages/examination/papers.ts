@@ -58,7 +58,8 @@ export function stageHeadings(format: unknown): { course: string; exam: string }
 
 /**
  * The answering page for a paper opened from a record or the wrong-question book: a timed exam
- * paper opens in the exam page with its countdown, anything else in the practice page's plain mode.
+ * paper opens in the exam page with its countdown, anything else in the practice page's plain mode
+ * (which hands an exam's attempt over to the exam page when the kind was not known here).
  */
 export function answeringLink(paper_id: unknown, paper_type: unknown): string {
   return Number(paper_type) === 2
