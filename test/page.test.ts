@@ -52,3 +52,28 @@ describe('modals across tests', () => {
     expect((await answer).confirm).toBe(n !== 2)
   })
 })
+
+describe('modals a test leaves unanswered', () => {
+  // sequential: the second test meets what the first left on screen and queued behind it
+  let left: Promise<{ confirm: boolean }>[] = []
+
+  it('a test leaves one modal on screen and two waiting behind it', async () => {
+    const t = await openPage('/pages/login/weblogin', { server })
+    left = [showModal({ content: '留下1' }), showModal({ content: '留下2' }), showModal({ content: '留下3' })]
+    await t.until(() => document.querySelector('.van-dialog__message')?.textContent === '留下1', 'the first on screen')
+    closePage()
+    // closing the page dismisses the one on screen: its caller gets a cancel
+    expect((await left[0]).confirm).toBe(false)
+  })
+
+  it('the next test answers its own modals, several in a row, in the order asked', async () => {
+    const t = await openPage('/pages/login/weblogin', { server })
+    const asked = [showModal({ content: '甲' }), showModal({ content: '乙' }), showModal({ content: '丙' })]
+    await t.answerModal(true)
+    await t.answerModal(false)
+    await t.answerModal(true)
+    expect((await Promise.all(asked)).map((r) => r.confirm)).toEqual([true, false, true])
+    // those the earlier page left waiting came up before and were dismissed, unanswered
+    expect((await Promise.all(left)).map((r) => r.confirm)).toEqual([false, false, false])
+  })
+})

@@ -2,7 +2,7 @@
 // through the real platform layer (happy-dom), against the in-process stand-in server.
 // Use with `// @vitest-environment happy-dom` and a server from startTestServer() in beforeAll.
 import { nextTick } from 'vue'
-import { configurePlatform, getCurrentPages, onUiEvent, storage, type UiEvent } from '@/platform'
+import { closeModal, configurePlatform, getCurrentPages, onUiEvent, storage, type UiEvent } from '@/platform'
 import { mountPlatformApp, type MountedPlatformApp } from '@/platform/testing'
 import { AppConfig } from '@/app/config'
 import { pageTable } from '@/app/navigation/pages'
@@ -42,7 +42,10 @@ export interface PageTest {
   flush(): Promise<void>
   click(sel: string | Element): Promise<void>
   fill(sel: string, value: string): Promise<void>
-  /** answers the open modal dialog: true confirm, false cancel */
+  /**
+   * Answers the page's next modal not yet answered (true confirm, false cancel), once its
+   * dialog is on screen; as many as the test likes, in the order the page asked them.
+   */
   answerModal(confirm: boolean): Promise<void>
   /**
    * Makes calls of a route fail in transport ('network'), hang until released ('hold'), or go through (null).
@@ -53,6 +56,16 @@ export interface PageTest {
 }
 
 let current: PageTest | null = null
+
+// Modals an earlier page asked and no test answered: closing the page dismisses the one on
+// screen, and the UI kit then shows those that waited behind it. Each is dismissed once it is
+// up, so that it does not stand before the next page's own.
+const staleModals: string[] = []
+
+/** The dialog on screen, if any (the UI kit keeps one for the whole document). */
+function shownDialog(): HTMLElement | null {
+  return [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none') ?? null
+}
 
 function paramsOf(url: URL, body: unknown): Record<string, string> {
   const out: Record<string, string> = {}
@@ -174,10 +187,17 @@ export async function openPage(url: string, o: { server: TestServer; signedIn?: 
       await t.until(() => ui.filter((e) => e.kind === 'modal').length > answeredModals, 'a modal dialog')
       const next = ui.filter((e) => e.kind === 'modal')[answeredModals] as Extract<UiEvent, { kind: 'modal' }>
       await t.until(() => {
-        const d = document.querySelector<HTMLElement>('.van-dialog')
-        return d && d.style.display !== 'none' && (d.textContent ?? '').includes(next.content)
+        const d = shownDialog()
+        const message = d?.querySelector('.van-dialog__message')?.textContent ?? ''
+        const stale = d && message !== next.content ? staleModals.indexOf(message) : -1
+        if (stale >= 0) {
+          staleModals.splice(stale, 1)
+          closeModal()
+          return false
+        }
+        return d && (d.textContent ?? '').includes(next.content)
       }, `the modal "${next.content}"`)
-      const d = document.querySelector<HTMLElement>('.van-dialog')!
+      const d = shownDialog()!
       const btn = d.querySelector<HTMLElement>(confirm ? '.van-dialog__confirm' : '.van-dialog__cancel')
       if (!btn) throw new Error(`the modal has no ${confirm ? 'confirm' : 'cancel'} button`)
       answeredModals += 1
@@ -197,6 +217,14 @@ export async function openPage(url: string, o: { server: TestServer; signedIn?: 
     unmount() {
       offUi()
       for (const m of modes.values()) void m
+      const unanswered = ui.filter((e): e is Extract<UiEvent, { kind: 'modal' }> => e.kind === 'modal').slice(answeredModals)
+      if (unanswered.length) {
+        // the first is on screen (or about to be): its caller gets a cancel; should it come up
+        // only later, it is dismissed then like those behind it
+        staleModals.push(...unanswered.map((m) => m.content))
+        answeredModals += unanswered.length
+        closeModal()
+      }
       app.unmount()
       // The UI kit keeps one modal dialog for the whole document and reuses it: it stays in place.
       document.querySelectorAll('.van-toast, .tov-nd-mask, .van-action-sheet').forEach((el) => el.remove())

@@ -1,6 +1,4 @@
 // Shared by the page tests of answering: a learner of their own, the server's view of an attempt.
-// Vant's dialog is one instance per test file, and closing a page removes it from the document:
-// so each page test file has at most one test that answers dialogs.
 import { expect } from 'vitest'
 import { openPage, type PageTest } from '../../../../test/page'
 import type { TestServer } from '../../../../test/server'

@@ -37,12 +37,6 @@ async function learnerWithWrong(wrong: number): Promise<string> {
 
 const modals = (t: PageTest) => t.ui.filter((e) => e.kind === 'modal')
 
-/** Answers the n-th modal of the page once it is up (the dialog of an earlier one may still be in the document). */
-async function answer(t: PageTest, n: number, confirm: boolean): Promise<void> {
-  await t.until(() => modals(t).length >= n && [...document.querySelectorAll<HTMLElement>('.van-dialog')].some((d) => d.style.display !== 'none'), `modal ${n}`)
-  await t.answerModal(confirm)
-}
-
 const pos = (t: PageTest) => t.q('.pos')?.textContent?.replace(/\s+/g, '')
 const cardTitle = (t: PageTest) => t.q('.card .title')?.textContent
 
@@ -82,12 +76,12 @@ describe('wrong-question book', () => {
     // cancel keeps it
     await t.click('[aria-label="删除"]')
     expect(modals(t)[0]).toMatchObject({ title: '提示', content: '确定要把该题目从错题中删除吗?' })
-    await answer(t, 1, false)
+    await t.answerModal(false)
     expect(t.calls('paper.Wrong/delete')).toHaveLength(0)
 
     await t.click('[aria-label="删除"]')
-    await answer(t, 2, true)
-    await answer(t, 3, true)
+    await t.answerModal(true)
+    await t.answerModal(true)
     expect(modals(t)[2].content).toBe('删除成功')
     await t.until(() => pos(t) === '2/4', 'the reloaded list')
     expect(cardTitle(t)).toBe(second)
@@ -97,13 +91,12 @@ describe('wrong-question book', () => {
     // deleting the first keeps the first place on show, with the new first question
     for (let i = 0; i < 3; i++) await t.click('[aria-label="上一题"]')
     expect(pos(t)).toBe('1/4')
-    let asked = 3
     const removeShown = async () => {
       // the control is locked until the reload after the last removal is in
       await t.until(() => t.q<HTMLButtonElement>('[aria-label="删除"]')?.disabled === false, 'the control free again')
       await t.click('[aria-label="删除"]')
-      await answer(t, ++asked, true)
-      await answer(t, ++asked, true)
+      await t.answerModal(true)
+      await t.answerModal(true)
     }
     await removeShown()
     await t.until(() => pos(t) === '1/3', 'the new first question')
@@ -142,8 +135,8 @@ describe('wrong-question book', () => {
     const first = (await server.get('paper.Wrong/detail', { paper_id: 6, token: await server.login(mobile) })).data.detail[0].question.title
     t.intercept('paper.Wrong/detail', 'network')
     await t.click('[aria-label="删除"]')
-    await answer(t, 1, true)
-    await answer(t, 2, true)
+    await t.answerModal(true)
+    await t.answerModal(true)
     await t.until(() => pos(t) === '1/2', 'the list without it')
     expect(cardTitle(t)).toBe(first)
     expect(t.calls('paper.Wrong/delete')).toHaveLength(1)
