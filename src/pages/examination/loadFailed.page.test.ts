@@ -34,6 +34,21 @@ describe('a first load that gets nothing', () => {
     expect(t.q('.load-failed')).toBeNull()
   })
 
+  it.each([
+    ['the exam list', '/pages/examination/exam/list', 'paper.Paper/list'],
+    ['the practice records', '/pages/examination/record/list', 'paper.Record/index'],
+    ['the wrong-question book', '/pages/examination/wrong/list', 'paper.Wrong/index'],
+  ])('%s says why its first page was refused, and its retry lists the rows', async (_name, url, route) => {
+    rewriteReply(route, () => ({ code: 0, msg: '题库维护中', data: null }))
+    const t = await openPage(url, { server, signedIn: true })
+    await t.until(() => t.q('.load-failed'), 'the failure notice')
+    expect(t.q('.load-failed-text')?.textContent).toBe('题库维护中')
+    rewriteReply(route, null)
+    await t.click('.load-failed-button')
+    await t.until(() => !t.q('.load-failed') && t.calls(route).length === 2, 'the list asked again')
+    expect(t.text()).not.toContain('题库维护中')
+  })
+
   it('a refusal shows the server\'s message, and the exam page comes back with its clock', async () => {
     rewriteReply('paper.Paper/startAnswer', () => ({ code: 0, msg: '服务繁忙，请稍后再试', data: null }))
     const t = await openPage('/pages/examination/exam/startExam?paper_id=101&model=', { server, signedIn: true })
