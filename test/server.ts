@@ -9,6 +9,15 @@ import { prepareData } from '../server/data'
 import { openDb, type DB } from '../server/db'
 import { modules } from '../server/modules'
 
+/** A learner registered for one test, so that it starts with nothing of its own. */
+export interface Learner {
+  mobile: string
+  password: string
+  user_id: number
+  /** a session of the learner's, from a password login */
+  token: string
+}
+
 export interface TestServer {
   /** e.g. http://127.0.0.1:41234 (no trailing slash) */
   url: string
@@ -22,6 +31,12 @@ export interface TestServer {
   post(route: string, fields?: Record<string, unknown>, headers?: Record<string, string>): Promise<any>
   /** password login; the session token */
   login(mobile?: string, password?: string): Promise<string>
+  /**
+   * Registers a learner of their own on the demo tenant (mobile `{prefix}` and a running
+   * number, one no one holds yet), signs them in, and lifts the SMS resend wait of their
+   * number, so the test may send them a code at once.
+   */
+  newLearner(o?: { prefix?: string; password?: string }): Promise<Learner>
   /** the last SMS code the sandbox holds for the number ('' when none) */
   smsCode(mobile: string): Promise<string>
   /** turns the sandbox fault switch on for routes (see server/sandbox/faults.ts); the parsed reply */
@@ -68,20 +83,36 @@ export async function startTestServer(o: { now?: () => Date; update?: ServerOpti
       headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
       body: form(fields),
     })).json()
+  let learners = 0
+  const smsCode = async (mobile: string) => {
+    const r = await (await fetch(`${url}/sandbox/sms?mobile=${mobile}`)).json()
+    return r.code === 1 ? (r.data.code as string) : ''
+  }
+  const login = async (mobile = '13800138000', password = '123456') => {
+    const r = await post('user.useropen/phonelogin', { mobile, password })
+    if (r.code !== 1) throw new Error(`login failed: ${r.msg}`)
+    return r.data.token as string
+  }
+  const taken = app.db.prepare('SELECT 1 FROM user WHERE mobile = ?')
   return {
     url,
     app,
     dir,
     get,
     post,
-    async login(mobile = '13800138000', password = '123456') {
-      const r = await post('user.useropen/phonelogin', { mobile, password })
-      if (r.code !== 1) throw new Error(`login failed: ${r.msg}`)
-      return r.data.token as string
-    },
-    async smsCode(mobile: string) {
-      const r = await (await fetch(`${url}/sandbox/sms?mobile=${mobile}`)).json()
-      return r.code === 1 ? (r.data.code as string) : ''
+    login,
+    smsCode,
+    async newLearner({ prefix = '1330000', password = '123456' } = {}) {
+      let mobile: string
+      do mobile = `${prefix}${String(++learners).padStart(11 - prefix.length, '0')}`
+      while (taken.get(mobile))
+      const sent = await post('user.useropen/sendCode', { mobile, type: 'register' })
+      if (sent.code !== 1) throw new Error(`no code sent to ${mobile}: ${sent.msg}`)
+      const r = await post('user.useropen/register', { mobile, code: await smsCode(mobile), password, repassword: password })
+      if (r.code !== 1) throw new Error(`registration of ${mobile} refused: ${r.msg}`)
+      const cooled = await (await fetch(`${url}/sandbox/sms/cooldown`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `mobile=${mobile}` })).json()
+      if (cooled.code !== 1) throw new Error(`resend wait of ${mobile} not lifted: ${cooled.msg}`)
+      return { mobile, password, user_id: Number(r.data.user_id), token: await login(mobile, password) }
     },
     async faults(routes, kind, o = {}) {
       const body = form({ routes: ([] as string[]).concat(routes).join(','), kind, ...o })

@@ -9,15 +9,6 @@ beforeAll(async () => { server = await startTestServer() })
 afterAll(async () => { await server?.close() })
 afterEach(() => closePage())
 
-let learners = 0
-async function newLearner(): Promise<string> {
-  const mobile = `1560000${String(1000 + learners++).slice(-4)}`
-  await server.post('user.useropen/sendCode', { mobile, type: 'register' })
-  await server.post('user.useropen/register', { mobile, code: await server.smsCode(mobile), password: '123456', repassword: '123456' })
-  await fetch(`${server.url}/sandbox/sms/cooldown`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `mobile=${mobile}` })
-  return mobile
-}
-
 const bar = (t: PageTest) => t.q('[data-test="bar-action"]')?.textContent?.trim()
 const tab = (t: PageTest, name: string) => t.click(t.qa('.tab').find((b) => b.textContent?.trim() === name)!)
 
@@ -74,7 +65,7 @@ describe('class list when a load fails', () => {
 
 describe('class page', () => {
   it('takes a free class once and shows its group; after that the button shows the group at once', async () => {
-    const t = await openPage('/pages/eduadmin/detail?course_id=103', { server, signedIn: await newLearner() })
+    const t = await openPage('/pages/eduadmin/detail?course_id=103', { server, signedIn: (await server.newLearner()).mobile })
     await t.until(() => bar(t) === '免费领取', 'the bar')
     const btn = t.q<HTMLButtonElement>('[data-test="bar-action"]')!
     btn.click()
@@ -91,7 +82,7 @@ describe('class page', () => {
   })
 
   it('collects and uncollects with one call per tap', async () => {
-    const t = await openPage('/pages/eduadmin/detail?course_id=102', { server, signedIn: await newLearner() })
+    const t = await openPage('/pages/eduadmin/detail?course_id=102', { server, signedIn: (await server.newLearner()).mobile })
     await t.until(() => t.q('[data-test="fav"]'), 'the favourite button')
     await t.click('[data-test="fav"]')
     await t.until(() => t.toasts().includes('收藏成功，请到“我的->我的课程”查看和管理哦'), 'collected')
@@ -103,7 +94,7 @@ describe('class page', () => {
   })
 
   it('keeps the lessons of an unbought paid class shut, and opens a member\'s live lesson in the web view', async () => {
-    const outsider = await openPage('/pages/eduadmin/detail?course_id=101', { server, signedIn: await newLearner() })
+    const outsider = await openPage('/pages/eduadmin/detail?course_id=101', { server, signedIn: (await server.newLearner()).mobile })
     await outsider.until(() => bar(outsider) === '￥380.00', 'the price')
     await tab(outsider, '课表')
     expect(outsider.qa('.status').map((s) => s.textContent)).toEqual(['回放', '回放', '直播中', '未开始', '未开始'])
@@ -122,7 +113,7 @@ describe('class page', () => {
 
   it('shows no bar action while the class has not arrived, and asks again from the failure notice', async () => {
     await server.faults('course.course/detail', '500', { count: 1 })
-    const t = await openPage('/pages/eduadmin/detail?course_id=101', { server, signedIn: await newLearner() })
+    const t = await openPage('/pages/eduadmin/detail?course_id=101', { server, signedIn: (await server.newLearner()).mobile })
     await t.until(() => t.q('.load-failed'), 'the failure notice')
     expect(t.q('.load-failed-text')?.textContent).toBe('加载失败，请检查网络后重试')
     // no "已购买" for a class that has not arrived: only "首页" is in the bar

@@ -23,7 +23,7 @@ function at(): string {
   return `/${p.route}${q ? `?${q}` : ''}`
 }
 
-const open = async (url: string, mobile?: string) => openPage(url, { server, signedIn: mobile ?? await learner(server, '1360000'), password: 'pass1234' })
+const open = async (url: string, mobile?: string) => openPage(url, { server, signedIn: mobile ?? await learner(server), password: 'pass1234' })
 
 describe('a back-office without the stand-in\'s own paper fields', () => {
   it('practice: an answer gets its verdict from the reloaded attempt; the sheet submits; the result and the analysis show', async () => {
@@ -62,7 +62,7 @@ describe('a back-office without the stand-in\'s own paper fields', () => {
   }, 30_000)
 
   it('the study tab and the paper lists show their rows', async () => {
-    const mobile = await learner(server, '1360000')
+    const mobile = await learner(server)
     const cases = [
       { url: '/pages/examination/index', row: '.paper-card' },
       { url: '/pages/examination/practice/list', row: '.paper-card' },
@@ -79,7 +79,7 @@ describe('a back-office without the stand-in\'s own paper fields', () => {
   })
 
   it('without the kind of a paper, the links that follow it open the described pages, which hand the exam to the exam page', async () => {
-    const mobile = await learner(server, '1360000')
+    const mobile = await learner(server)
     const token = await server.login(mobile, 'pass1234')
     const a = (await server.get('paper.Paper/startAnswer', { paper_id: 101, token })).data.detail
     await server.get('paper.Paper/submitAnswer', { id: a.question[0].id, answer: String(a.question[0].question.answer).startsWith('A') ? 'B' : 'A', token })

@@ -6,7 +6,7 @@ import { startTestServer, type TestServer } from '../../../test/server'
 
 // The back-office as described: no reply field beyond it, no request shape beyond it.
 let server: TestServer
-let now = Date.parse('2026-03-02T09:00:00+08:00')
+const now = Date.parse('2026-03-02T09:00:00+08:00')
 beforeAll(async () => { server = await startTestServer({ now: () => new Date(now), contractOnly: true }) })
 afterAll(async () => { await server?.close() })
 
@@ -41,15 +41,6 @@ async function sandbox(path: string, fields: Record<string, string>, method = 'P
   return r.json()
 }
 
-let n = 0
-async function newLearner(): Promise<string> {
-  const mobile = `1520000${String(1000 + n++).slice(-4)}`
-  await server.post('user.useropen/sendCode', { mobile, type: 'register' })
-  await server.post('user.useropen/register', { mobile, code: await server.smsCode(mobile), password: '123456', repassword: '123456' })
-  now += 61_000
-  return mobile
-}
-
 const shootButtons = (t: PageTest) => t.qa<HTMLButtonElement>('.shoot')
 async function takeAll(t: PageTest) {
   for (let i = 0; i < 3; i++) {
@@ -63,7 +54,7 @@ const status = async (mobile: string) => (await server.get('user.index/setting',
 
 describe('real-name verification', () => {
   it('submits nothing until the three pictures are there, then reaches "提交成功" once the server holds the request', async () => {
-    const mobile = await newLearner()
+    const { mobile } = await server.newLearner()
     const card = (await sandbox('/sandbox/face/card', { mobile }, 'GET')).data
     const t = await openPage('/pages/idcardAuth/index', { server, signedIn: mobile })
     await t.until(() => t.q('.form'), 'the form')
@@ -96,7 +87,7 @@ describe('real-name verification', () => {
   })
 
   it('a failed card read shows the failure screen; "重新上传" reopens the chooser for that picture only', async () => {
-    const mobile = await newLearner()
+    const { mobile } = await server.newLearner()
     const card = (await sandbox('/sandbox/face/card', { mobile }, 'GET')).data
     const t = await openPage('/pages/idcardAuth/index', { server, signedIn: mobile })
     await t.until(() => t.q('.form'), 'the form')
@@ -135,7 +126,7 @@ describe('real-name verification', () => {
   })
 
   it('a card whose name differs by one character fails at the front', async () => {
-    const mobile = await newLearner()
+    const { mobile } = await server.newLearner()
     await sandbox('/sandbox/face/card', { mobile, name: `学员${mobile.slice(-3)}` })
     const card = (await sandbox('/sandbox/face/card', { mobile }, 'GET')).data
     const t = await openPage('/pages/idcardAuth/index', { server, signedIn: mobile })
@@ -148,7 +139,7 @@ describe('real-name verification', () => {
   })
 
   it('a transport failure says so and leaves the form ready for another try', async () => {
-    const mobile = await newLearner()
+    const { mobile } = await server.newLearner()
     const card = (await sandbox('/sandbox/face/card', { mobile }, 'GET')).data
     const t = await openPage('/pages/idcardAuth/index', { server, signedIn: mobile })
     await t.until(() => t.q('.form'), 'the form')
@@ -165,7 +156,7 @@ describe('real-name verification', () => {
   })
 
   it('a save that fails ends the submission with a message and no request for review; the next try goes through', async () => {
-    const mobile = await newLearner()
+    const { mobile } = await server.newLearner()
     const card = (await sandbox('/sandbox/face/card', { mobile }, 'GET')).data
     const t = await openPage('/pages/idcardAuth/index', { server, signedIn: mobile })
     await t.until(() => t.q('.form'), 'the form')
@@ -186,7 +177,7 @@ describe('real-name verification', () => {
   })
 
   it('a picture replaced on the server before the request for review is refused, and the page says why', async () => {
-    const mobile = await newLearner()
+    const { mobile } = await server.newLearner()
     const card = (await sandbox('/sandbox/face/card', { mobile }, 'GET')).data
     const t = await openPage('/pages/idcardAuth/index', { server, signedIn: mobile })
     await t.until(() => t.q('.form'), 'the form')
@@ -208,7 +199,7 @@ describe('real-name verification', () => {
   })
 
   it('keeps a typed number when the page is shown again', async () => {
-    const mobile = await newLearner()
+    const { mobile } = await server.newLearner()
     const t = await openPage('/pages/idcardAuth/index', { server, signedIn: mobile })
     await t.until(() => t.q('#idcard-input'), 'the form')
     await t.fill('#idcard-input', '33010619960101001')
@@ -228,7 +219,7 @@ describe('real-name verification', () => {
     expect(t.text()).toContain('4403****0414')
     expect(t.text()).not.toContain('440305199203150414')
 
-    const pending = await newLearner()
+    const pending = (await server.newLearner()).mobile
     const token = await server.login(pending)
     const uid = (await server.post('user.index/detail', { token, source: 'h5' })).data.userInfo.user_id
     const card = (await sandbox('/sandbox/face/card', { mobile: pending }, 'GET')).data

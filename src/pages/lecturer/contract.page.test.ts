@@ -17,20 +17,11 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-let n = 0
-async function newLearner(): Promise<string> {
-  const mobile = `1520100${String(1000 + n++).slice(-4)}`
-  await server.post('user.useropen/sendCode', { mobile, type: 'register' })
-  await server.post('user.useropen/register', { mobile, code: await server.smsCode(mobile), password: '123456', repassword: '123456' })
-  now += 61_000
-  return mobile
-}
-
 const follows = (t: Awaited<ReturnType<typeof openPage>>) => t.qa('[data-test="follow"]').map((b) => b.textContent?.trim())
 
 describe('lecturers on a contract-only back-office', () => {
   it('flips the follow mark on the server’s success alone, lists the follow and drops it again', async () => {
-    const mobile = await newLearner()
+    const { mobile } = await server.newLearner()
     const t = await openPage('/pages/lecturer/list', { server, signedIn: mobile })
     await t.until(() => t.qa('.lecturer-row').length === 10, 'the lecturers')
     await t.click(t.qa('[data-test="follow"]')[1])
@@ -60,7 +51,7 @@ describe('lecturers on a contract-only back-office', () => {
 
 describe('news on a contract-only back-office', () => {
   it('lists the articles, shows one and records its reading after 30 s', async () => {
-    const mobile = await newLearner()
+    const { mobile } = await server.newLearner()
     const list = await openPage('/pages/news/list', { server, signedIn: mobile })
     await list.until(() => list.qa('.row').length === 10, 'the first page')
     expect(list.calls('plus.article.Article/index')[0].params).toMatchObject({ page: '1', list_rows: '10', category_id: '0' })

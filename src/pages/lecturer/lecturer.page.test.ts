@@ -16,15 +16,6 @@ afterEach(async () => {
 const NETWORK = '加载失败，请检查网络后重试'
 const notice = (t: PageTest) => t.q('.load-failed-text')?.textContent
 
-let learners = 0
-async function newLearner(): Promise<string> {
-  const mobile = `1550000${String(1000 + learners++).slice(-4)}`
-  await server.post('user.useropen/sendCode', { mobile, type: 'register' })
-  await server.post('user.useropen/register', { mobile, code: await server.smsCode(mobile), password: '123456', repassword: '123456' })
-  await fetch(`${server.url}/sandbox/sms/cooldown`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `mobile=${mobile}` })
-  return mobile
-}
-
 function reachBottom(t: PageTest) {
   const body = t.top().querySelector<HTMLElement>('.tov-page-body') ?? t.top()
   // as tall as what it holds, so rows that arrive move the end away from the view
@@ -40,7 +31,7 @@ const follows = (t: PageTest) => t.qa('[data-test="follow"]').map((b) => b.textC
 
 describe('lecturer list and follows', () => {
   it('follows a lecturer only once the server answered, and finds them followed', async () => {
-    const mobile = await newLearner()
+    const { mobile } = await server.newLearner()
     const t = await openPage('/pages/lecturer/list', { server, signedIn: mobile })
     await t.until(() => t.qa('.lecturer-row').length === 10, 'the first page')
     expect(follows(t).every((x) => x === '+关注')).toBe(true)
@@ -69,7 +60,7 @@ describe('lecturer lists when a load fails', () => {
     { page: '/pages/lecturer/list', route: 'lecturer.Lecturer/list', rows: 10 },
     { page: '/pages/lecturer/fav', route: 'lecturer.Favorite/list', rows: 1 },
   ])('$page says why a first page failed in transport and lists the lecturers when asked again', async ({ page, route, rows }) => {
-    const mobile = await newLearner()
+    const { mobile } = await server.newLearner()
     await server.post('lecturer.Favorite/fav', { lecturer_id: 2, token: await server.login(mobile) })
     const t = await openPage(page, { server, signedIn: mobile, failing: [route] })
     await t.until(() => t.q('.load-failed'), 'the failure notice')

@@ -26,15 +26,6 @@ function reachBottom(t: PageTest) {
 
 const footer = (t: PageTest) => t.q('.rows + *')?.textContent?.trim() ?? ''
 
-let learners = 0
-async function newLearner(): Promise<string> {
-  const mobile = `1580000${String(1000 + learners++).slice(-4)}`
-  await server.post('user.useropen/sendCode', { mobile, type: 'register' })
-  await server.post('user.useropen/register', { mobile, code: await server.smsCode(mobile), password: '123456', repassword: '123456' })
-  now += 61_000
-  return mobile
-}
-
 describe('news list', () => {
   it('loads page by page as the bottom is reached and ends with "已经到底了"', async () => {
     const t = await openPage('/pages/news/list', { server, signedIn: true })
@@ -93,7 +84,7 @@ describe('news list', () => {
 
 describe('article page', () => {
   it('shows the article and records the reading 30 s after it arrived, once', async () => {
-    const mobile = await newLearner()
+    const { mobile } = await server.newLearner()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const t = await openPage('/pages/news/detail?article_id=9', { server, signedIn: mobile })
     await t.until(() => t.q('.title'), 'the article')
@@ -118,7 +109,7 @@ describe('article page', () => {
   })
 
   it('sends no record when the page is left before 30 s', async () => {
-    const mobile = await newLearner()
+    const { mobile } = await server.newLearner()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const t = await openPage('/pages/news/list', { server, signedIn: mobile })
     await t.until(() => t.qa('.row').length > 0, 'rows')
@@ -134,7 +125,7 @@ describe('article page', () => {
   })
 
   it('sends no record for an article the server has already counted', async () => {
-    const mobile = await newLearner()
+    const { mobile } = await server.newLearner()
     const token = await server.login(mobile)
     await server.get('plus.article.article/detail', { token, article_id: 10 })
     now += 30_000

@@ -20,14 +20,11 @@ afterEach(() => {
 
 const pictures = (n: number) => Array.from({ length: n }, (_, i) => new File([PNG], `p${i}.png`, { type: 'image/png' }))
 
-let learners = 0
 /** A learner of their own with a paid course order waiting for its rating. */
 async function learnerWithOrder(): Promise<{ mobile: string; orderId: number }> {
-  const mobile = `1540000${String(++learners).padStart(4, '0')}`
-  await server.post('user.useropen/sendCode', { mobile, type: 'register' })
-  const r = await server.post('user.useropen/register', { mobile, code: await server.smsCode(mobile), password: '123456', repassword: '123456' })
+  const { mobile, user_id } = await server.newLearner()
   const db = server.app.db
-  const { order } = findOrCreateOrder(db, { user: { user_id: r.data.user_id, app_id: '10001' }, kind: 'course', item_id: 3, title: '高处作业安全带与防坠落系统', image: '/static/demo/cover-height.jpg', price: 3900, now: new Date() })
+  const { order } = findOrCreateOrder(db, { user: { user_id, app_id: '10001' }, kind: 'course', item_id: 3, title: '高处作业安全带与防坠落系统', image: '/static/demo/cover-height.jpg', price: 3900, now: new Date() })
   markOrderPaid(db, order.order_id, { pay_type: 10, now: new Date() })
   return { mobile, orderId: order.order_id }
 }

@@ -11,16 +11,13 @@ beforeAll(async () => { server = await startTestServer() })
 afterAll(async () => { await server?.close() })
 afterEach(() => closePage())
 
-let learners = 0
 const address = { name: '赵工', phone: '13922223333', detail: '建设路18号', province_id: 510000, city_id: 510100, region_id: 510107 }
 
 /** A learner of their own with the given points and, unless told otherwise, a delivery address. */
 async function newLearner(points: number, withAddress = true): Promise<string> {
-  const mobile = `1570000${String(++learners).padStart(4, '0')}`
-  await server.post('user.useropen/sendCode', { mobile, type: 'register' })
-  await server.post('user.useropen/register', { mobile, code: await server.smsCode(mobile), password: '123456', repassword: '123456' })
+  const { mobile, token } = await server.newLearner()
   await fetch(`${server.url}/sandbox/mall/points`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `mobile=${mobile}&points=${points}` })
-  if (withAddress) await server.post('user.address/add', { ...address, token: await server.login(mobile) })
+  if (withAddress) await server.post('user.address/add', { ...address, token })
   return mobile
 }
 

@@ -8,7 +8,7 @@ import { closePage, openPage, type PageTest } from '../../../test/page'
 import { startTestServer, type TestServer } from '../../../test/server'
 
 let server: TestServer
-let now = Date.parse('2026-03-02T09:00:00+08:00')
+const now = Date.parse('2026-03-02T09:00:00+08:00')
 beforeAll(async () => { server = await startTestServer({ contractOnly: true, now: () => new Date(now) }) })
 afterAll(async () => {
   await new Promise((r) => setTimeout(r, 300))
@@ -18,15 +18,6 @@ afterEach(() => closePage())
 
 let n = 0
 const fresh = () => `1510000${String(1000 + n++).slice(-4)}`
-async function newLearner(): Promise<string> {
-  const mobile = fresh()
-  await server.post('user.useropen/sendCode', { mobile, type: 'register' })
-  const r = await server.post('user.useropen/register', { mobile, code: await server.smsCode(mobile), password: '123456', repassword: '123456' })
-  if (r.code !== 1) throw new Error(`registration refused: ${r.msg}`)
-  now += 61_000
-  return mobile
-}
-
 const field = (placeholder: string) => `input[placeholder="${placeholder}"]`
 
 async function sendCode(t: PageTest) {
@@ -59,7 +50,7 @@ describe('accounts on a contract-only back-office', () => {
   })
 
   it('shows the learner in the user centre and settings, and binds a new number', async () => {
-    const mobile = await newLearner()
+    const { mobile } = await server.newLearner()
     const t = await openPage('/pages/user/index', { server, signedIn: mobile })
     await t.until(() => t.qa('[data-test="menu"]').length > 0, 'the menu')
     expect(t.text()).toContain(`学员${mobile.slice(-4)}`)

@@ -12,15 +12,6 @@ beforeAll(async () => { server = await startTestServer() })
 afterAll(async () => { await server?.close() })
 afterEach(() => closePage())
 
-let learners = 0
-async function newLearner(): Promise<string> {
-  const mobile = `1540000${String(1000 + learners++).slice(-4)}`
-  await server.post('user.useropen/sendCode', { mobile, type: 'register' })
-  await server.post('user.useropen/register', { mobile, code: await server.smsCode(mobile), password: '123456', repassword: '123456' })
-  await fetch(`${server.url}/sandbox/sms/cooldown`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `mobile=${mobile}` })
-  return mobile
-}
-
 describe('user centre', () => {
   it('shows the learner, the verification state, the tenant\'s menu and the points mall', async () => {
     const t = await openPage('/pages/user/index?invitation_id=7', { server, signedIn: true })
@@ -125,7 +116,7 @@ describe('my courses and classes', () => {
   })
 
   it('shows "亲，暂无相关记录哦" and "暂无记录" to a learner with nothing', async () => {
-    const mobile = await newLearner()
+    const { mobile } = await server.newLearner()
     const t = await openPage('/pages/user/collect/index', { server, signedIn: mobile })
     await t.until(() => t.text().includes('亲，暂无相关记录哦'), 'the empty courses')
     const c = await openPage('/pages/user/class/index', { server, signedIn: mobile })

@@ -3,16 +3,9 @@ import { expect } from 'vitest'
 import { openPage, type PageTest } from '../../../../test/page'
 import type { TestServer } from '../../../../test/server'
 
-let learners = 0
-
 /** A learner of their own, so each test starts without attempts. */
-export async function learner(server: TestServer, prefix = '1350000'): Promise<string> {
-  const mobile = `${prefix}${String(1000 + learners++).padStart(11 - prefix.length, '0')}`
-  expect((await server.post('user.useropen/sendCode', { mobile, type: 'register' })).code).toBe(1)
-  const code = await server.smsCode(mobile)
-  const r = await server.post('user.useropen/register', { mobile, password: 'pass1234', repassword: 'pass1234', code })
-  expect(r.code, r.msg).toBe(1)
-  return mobile
+export async function learner(server: TestServer): Promise<string> {
+  return (await server.newLearner({ password: 'pass1234' })).mobile
 }
 
 export async function open(server: TestServer, url: string, mobile?: string, extra: Record<string, unknown> = {}): Promise<{ t: PageTest; mobile: string }> {

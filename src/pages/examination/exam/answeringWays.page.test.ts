@@ -95,7 +95,7 @@ function watchVerdicts(t: PageTest): () => string[] {
 describe.each(['normal', 'contract-only'] as const)('an exam paper reached by a practice way (%s)', (mode) => {
   it.each(WAYS)('$name lands on the exam page with its clock', async (way) => {
     const server = servers[mode]!
-    const mobile = await learner(server, mode === 'normal' ? '1371000' : '1372000')
+    const mobile = await learner(server)
     await prepare(server, mobile, way.state)
     const { t } = await open(server, way.link ?? way.from, mobile)
     const seen = watchVerdicts(t)

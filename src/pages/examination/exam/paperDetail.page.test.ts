@@ -17,15 +17,6 @@ function at(): string {
   return `/${p.route}${q ? `?${q}` : ''}`
 }
 
-let learners = 0
-async function newLearner(): Promise<{ mobile: string; token: string }> {
-  const mobile = `1590000${String(1000 + learners++).slice(-4)}`
-  await server.post('user.useropen/sendCode', { mobile, type: 'register' })
-  const r = await server.post('user.useropen/register', { mobile, code: await server.smsCode(mobile), password: '123456', repassword: '123456' })
-  if (r.code !== 1) throw new Error(r.msg)
-  return { mobile, token: await server.login(mobile) }
-}
-
 const action = (t: PageTest) => (t.q('.actions')?.textContent ?? '').replace(/\s+/g, '')
 
 describe('practice paper detail', () => {
@@ -38,7 +29,7 @@ describe('practice paper detail', () => {
     // the paper list shows exam papers too: those are sat against their clock, never in the practice page
     [101, 'new', '开始答题', '/pages/examination/exam/startExam?type=0&paper_id=101&model='],
   ])('paper %i shows %s to the %s learner and opens %s', async (paperId, who, text, address) => {
-    const signedIn = who === 'demo' ? true : (await newLearner()).mobile
+    const signedIn = who === 'demo' ? true : (await server.newLearner()).mobile
     // opened without a mode (from the paper list), it still answers in the practice mode
     const t = await openPage(`/pages/examination/exam/detail?paper_id=${paperId}`, { server, signedIn })
     await t.until(() => action(t) !== '', 'the action')
@@ -65,7 +56,7 @@ describe('practice paper detail', () => {
 
 describe('exam paper detail', () => {
   it('shows the rules, asks for the reminder and its honesty box before a first start', async () => {
-    const { mobile } = await newLearner()
+    const { mobile } = await server.newLearner()
     const t = await openPage('/pages/examination/exam/detailExam?paper_id=101&model=', { server, signedIn: mobile })
     await t.until(() => action(t) === '开始答题', 'the action')
     expect(t.text()).toContain('试卷规格：50 道/100分')
@@ -106,7 +97,7 @@ describe('exam paper detail', () => {
   })
 
   it('sends a paper to buy to the order confirmation with its price', async () => {
-    const { mobile } = await newLearner()
+    const { mobile } = await server.newLearner()
     const t = await openPage('/pages/examination/exam/detailExam?paper_id=102', { server, signedIn: mobile })
     await t.until(() => action(t) === '￥49.00支付答题', 'the price')
     await t.click('.actions .main')

@@ -20,13 +20,9 @@ function at(): string {
   return `/${p.route}${q ? `?${q}` : ''}`
 }
 
-let learners = 0
 /** A learner of their own who submitted paper 6 with the first `wrong` answers wrong. */
 async function learnerWithWrong(wrong: number): Promise<string> {
-  const mobile = `1560000${String(1000 + learners++).slice(-4)}`
-  await server.post('user.useropen/sendCode', { mobile, type: 'register' })
-  await server.post('user.useropen/register', { mobile, code: await server.smsCode(mobile), password: '123456', repassword: '123456' })
-  const token = await server.login(mobile)
+  const { mobile, token } = await server.newLearner()
   const a = (await server.get('paper.Paper/startAnswer', { paper_id: 6, token })).data.detail
   for (const e of a.question.slice(0, wrong)) {
     await server.get('paper.Paper/submitAnswer', { id: e.id, answer: String(e.question.answer).startsWith('A') ? 'B' : 'A', token })

@@ -15,21 +15,12 @@ afterEach(() => {
   setImageChooser()
 })
 
-let learners = 0
-async function newLearner(): Promise<string> {
-  const mobile = `1580000${String(1000 + learners++).slice(-4)}`
-  await server.post('user.useropen/sendCode', { mobile, type: 'register' })
-  await server.post('user.useropen/register', { mobile, code: await server.smsCode(mobile), password: '123456', repassword: '123456' })
-  await fetch(`${server.url}/sandbox/sms/cooldown`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `mobile=${mobile}` })
-  return mobile
-}
-
 const bar = (t: PageTest) => t.q('[data-test="bar-action"]')?.textContent?.trim()
 const sheetQr = () => document.querySelector('[data-test="group-qr"]')?.getAttribute('src') ?? ''
 
 describe('a back-office without the stand-in\'s own course fields', () => {
   it('sends none of them', async () => {
-    const token = await server.login(await newLearner())
+    const token = await server.login((await server.newLearner()).mobile)
     const section = (await server.get('course.course/sectionDetail', { token, course_id: 9, section_id: 901 })).data.detail.detail
     expect(section.title).toBeTruthy()
     expect([section.face_check, section.learn_time, section.is_finished]).toEqual([undefined, undefined, undefined])
@@ -46,7 +37,7 @@ describe('a back-office without the stand-in\'s own course fields', () => {
   it('takes a free course with a face checkpoint and studies a section to its end without a capture', async () => {
     let captures = 0
     setImageChooser(async () => { captures++; return [] })
-    const t = await openPage('/pages/knowledge/course/detail?course_id=9', { server, signedIn: await newLearner() })
+    const t = await openPage('/pages/knowledge/course/detail?course_id=9', { server, signedIn: (await server.newLearner()).mobile })
     await t.until(() => bar(t) === '去学习', 'the bar')
     await t.click('[data-test="bar-action"]')
     await t.until(() => t.topRoute() === 'pages/knowledge/course/section-detail' && t.q('[data-test="play"]'), 'the first section')
@@ -75,7 +66,7 @@ describe('a back-office without the stand-in\'s own course fields', () => {
   })
 
   it('shows the group of a free class just taken, asking for the class again, and then at once', async () => {
-    const t = await openPage('/pages/eduadmin/detail?course_id=103', { server, signedIn: await newLearner() })
+    const t = await openPage('/pages/eduadmin/detail?course_id=103', { server, signedIn: (await server.newLearner()).mobile })
     await t.until(() => bar(t) === '免费领取', 'the bar')
     await t.click('[data-test="bar-action"]')
     await t.until(() => document.querySelector('.concat-mask') && sheetQr(), 'the group sheet with its picture')
@@ -92,7 +83,7 @@ describe('a back-office without the stand-in\'s own course fields', () => {
   })
 
   it('collects a class by the toggle alone; my courses opens it as the course detail, and my classes shows its group', async () => {
-    const mobile = await newLearner()
+    const { mobile } = await server.newLearner()
     const c = await openPage('/pages/eduadmin/detail?course_id=103', { server, signedIn: mobile })
     await c.until(() => c.q('[data-test="fav"]'), 'the favourite button')
     await c.click('[data-test="fav"]')

@@ -11,16 +11,6 @@ beforeAll(async () => { server = await startTestServer() })
 afterAll(async () => { await server?.close() })
 afterEach(() => closePage())
 
-let learners = 0
-/** A learner of their own, for tests that buy or take. */
-async function newLearner(): Promise<string> {
-  const mobile = `1590000${String(1000 + learners++).slice(-4)}`
-  await server.post('user.useropen/sendCode', { mobile, type: 'register' })
-  await server.post('user.useropen/register', { mobile, code: await server.smsCode(mobile), password: '123456', repassword: '123456' })
-  await (await fetch(`${server.url}/sandbox/sms/cooldown`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `mobile=${mobile}` })).text()
-  return mobile
-}
-
 function reachBottom(t: PageTest) {
   const body = t.top().querySelector<HTMLElement>('.tov-page-body') ?? t.top()
   // as tall as what it holds, so rows that arrive move the end away from the view
@@ -122,7 +112,7 @@ describe('course catalogue when a load fails', () => {
 
 describe('course detail', () => {
   it('shows a paid course: trial sections open, locked ones do nothing, the price opens the order', async () => {
-    const t = await openPage('/pages/knowledge/course/detail?course_id=2', { server, signedIn: await newLearner() })
+    const t = await openPage('/pages/knowledge/course/detail?course_id=2', { server, signedIn: (await server.newLearner()).mobile })
     await t.until(() => t.qa('.section').length === 6, 'the sections')
     expect(t.text()).toContain('课时: 6')
     expect(t.text()).toContain('陈志强')
@@ -137,7 +127,7 @@ describe('course detail', () => {
   })
 
   it('takes a free course and leaves the learner on its first section with nothing behind', async () => {
-    const t = await openPage('/pages/knowledge/course/detail?course_id=14', { server, signedIn: await newLearner() })
+    const t = await openPage('/pages/knowledge/course/detail?course_id=14', { server, signedIn: (await server.newLearner()).mobile })
     await t.until(() => t.q('[data-test="bar-action"]')?.textContent?.trim() === '去学习', 'the bar')
     expect(t.qa('.marker, .trial')).toEqual([])
     const btn = t.q<HTMLButtonElement>('[data-test="bar-action"]')!
@@ -150,7 +140,7 @@ describe('course detail', () => {
   })
 
   it('keeps "去学习" usable when the take fails in transport', async () => {
-    const t = await openPage('/pages/knowledge/course/detail?course_id=11', { server, signedIn: await newLearner() })
+    const t = await openPage('/pages/knowledge/course/detail?course_id=11', { server, signedIn: (await server.newLearner()).mobile })
     await t.until(() => t.q('[data-test="bar-action"]'), 'the bar')
     t.intercept('course.order/buy', 'network')
     await t.click('[data-test="bar-action"]')

@@ -17,14 +17,6 @@ afterEach(() => {
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6300010000000500010d0a2db40000000049454e44ae426082', 'hex')
 
 let learners = 0
-async function newLearner(): Promise<string> {
-  const mobile = `1570000${String(1000 + learners++).slice(-4)}`
-  await server.post('user.useropen/sendCode', { mobile, type: 'register' })
-  await server.post('user.useropen/register', { mobile, code: await server.smsCode(mobile), password: '123456', repassword: '123456' })
-  await fetch(`${server.url}/sandbox/sms/cooldown`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `mobile=${mobile}` })
-  return mobile
-}
-
 /** The page's video element, given a length: happy-dom plays nothing, so the test moves it. */
 async function startVideo(t: PageTest, length = 12): Promise<HTMLVideoElement> {
   await t.until(() => t.q('[data-test="play"]'), 'the play picture')
@@ -78,7 +70,7 @@ const prompt = (t: PageTest) => t.q('[data-test="face-prompt"]')
 
 describe('section study', () => {
   it('sends a jump ahead back to the watched mark, lets the learner go back, and reports a full viewing once', async () => {
-    const t = await openPage('/pages/knowledge/course/section-detail?section_id=501&course_id=5', { server, signedIn: await newLearner() })
+    const t = await openPage('/pages/knowledge/course/section-detail?section_id=501&course_id=5', { server, signedIn: (await server.newLearner()).mobile })
     expect(t.ui).toContainEqual({ kind: 'loading', title: '加载中' })
     const v = await startVideo(t)
     expect(t.text()).toContain('第一节 什么是有限空间')
@@ -106,7 +98,7 @@ describe('section study', () => {
   })
 
   it('resumes a section where the learner stopped, and a show does not pull the video back', async () => {
-    const mobile = await newLearner()
+    const { mobile } = await server.newLearner()
     const t = await openPage('/pages/knowledge/course/section-detail?section_id=502&course_id=5', { server, signedIn: mobile })
     const v = await startVideo(t)
     await watch(t, v, 0, 6)
@@ -125,7 +117,7 @@ describe('section study', () => {
   })
 
   it('tries a failed report again and shows "finished" only once the server took it', async () => {
-    const t = await openPage('/pages/knowledge/course/section-detail?section_id=503&course_id=5', { server, signedIn: await newLearner() })
+    const t = await openPage('/pages/knowledge/course/section-detail?section_id=503&course_id=5', { server, signedIn: (await server.newLearner()).mobile })
     const v = await startVideo(t)
     await watch(t, v, 0, 12)
     await server.elapse(12)
@@ -144,7 +136,7 @@ describe('section study', () => {
     await faceNext('kind=both&count=0')
     vi.spyOn(Math, 'random').mockReturnValue(0.5)
     const cam = camera()
-    const t = await openPage('/pages/knowledge/course/section-detail?section_id=903&course_id=9', { server, signedIn: await newLearner() })
+    const t = await openPage('/pages/knowledge/course/section-detail?section_id=903&course_id=9', { server, signedIn: (await server.newLearner()).mobile })
     const v = await startVideo(t, 60)
     await at(t, v, 0)
     expect(prompt(t)).toBeNull()
@@ -213,7 +205,7 @@ describe('section study', () => {
   it('counts a checkpoint under way when the section closed as not passed', async () => {
     await faceNext('kind=both&count=0')
     const cam = camera()
-    const mobile = await newLearner()
+    const { mobile } = await server.newLearner()
     const t = await openPage('/pages/knowledge/course/section-detail?section_id=903&course_id=9', { server, signedIn: mobile })
     const v = await startVideo(t, 60)
     await at(t, v, 0)
@@ -253,7 +245,7 @@ describe('section study', () => {
   })
 
   it('opens a trial section from the list and refuses a locked one', async () => {
-    const t = await openPage('/pages/knowledge/course/section-detail?section_id=201&course_id=2', { server, signedIn: await newLearner() })
+    const t = await openPage('/pages/knowledge/course/section-detail?section_id=201&course_id=2', { server, signedIn: (await server.newLearner()).mobile })
     await t.until(() => t.q('[data-test="catalogue"]'), 'the floating button')
     const btn = t.q('[data-test="catalogue"]')!
     btn.dispatchEvent(new PointerEvent('pointerdown', { clientX: 10, clientY: 10 }))
@@ -278,7 +270,7 @@ describe('section study', () => {
   })
 
   it('shows the server\'s message for a locked section, and a failed load with its retry', async () => {
-    const t = await openPage('/pages/knowledge/course/section-detail?section_id=1201&course_id=12', { server, signedIn: await newLearner() })
+    const t = await openPage('/pages/knowledge/course/section-detail?section_id=1201&course_id=12', { server, signedIn: (await server.newLearner()).mobile })
     await t.until(() => t.q('.load-failed'), 'the notice')
     expect(t.q('.load-failed-text')?.textContent).toBe('此章节需要购买后查看')
     expect(t.q('.title')).toBeNull()

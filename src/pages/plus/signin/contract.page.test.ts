@@ -8,7 +8,7 @@ import { startTestServer, type TestServer } from '../../../../test/server'
 // The server's Beijing day is the device's own day today: noon in Beijing of the local date.
 const d = new Date()
 const pad = (x: number) => String(x).padStart(2, '0')
-let now = Date.parse(`${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T12:00:00+08:00`)
+const now = Date.parse(`${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T12:00:00+08:00`)
 let server: TestServer
 beforeAll(async () => { server = await startTestServer({ contractOnly: true, now: () => new Date(now) }) })
 afterAll(async () => {
@@ -17,18 +17,9 @@ afterAll(async () => {
 })
 afterEach(() => closePage())
 
-let n = 0
-async function newLearner(): Promise<{ mobile: string; token: string }> {
-  const mobile = `1520200${String(1000 + n++).slice(-4)}`
-  await server.post('user.useropen/sendCode', { mobile, type: 'register' })
-  await server.post('user.useropen/register', { mobile, code: await server.smsCode(mobile), password: '123456', repassword: '123456' })
-  now += 61_000
-  return { mobile, token: await server.login(mobile) }
-}
-
 describe('sign-in and tasks on a contract-only back-office', () => {
   it('draws the device’s month, signs in once and then boxes today as signed', async () => {
-    const l = await newLearner()
+    const l = await server.newLearner()
     const status = await server.get('plus.sign.sign/index', { token: l.token })
     expect(status.data).not.toHaveProperty('date')
     expect(status.data).not.toHaveProperty('is_sign')

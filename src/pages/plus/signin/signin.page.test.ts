@@ -16,21 +16,12 @@ afterAll(async () => {
 })
 afterEach(() => closePage())
 
-let learners = 0
-async function newLearner(): Promise<{ mobile: string; token: string }> {
-  const mobile = `1550000${String(++learners).padStart(4, '0')}`
-  await server.post('user.useropen/sendCode', { mobile, type: 'register' })
-  await server.post('user.useropen/register', { mobile, code: await server.smsCode(mobile), password: '123456', repassword: '123456' })
-  now += 61_000
-  return { mobile, token: await server.login(mobile) }
-}
-
 const cells = (t: PageTest) => t.qa('.grid tbody td')
 const NETWORK = '加载失败，请检查网络后重试'
 
 describe('sign-in page', () => {
   it('draws the server’s month, the signed days, the bonus days and signs in once however fast it is tapped', async () => {
-    const l = await newLearner()
+    const l = await server.newLearner()
     // signed the two days before: today's sign-in completes a 3-day streak
     const today = now
     for (const d of [2, 1]) {
@@ -70,7 +61,7 @@ describe('sign-in page', () => {
   })
 
   it('keeps the button usable after a failed sign-in', async () => {
-    const l = await newLearner()
+    const l = await server.newLearner()
     const t = await openPage('/pages/plus/signin/signin', { server, signedIn: l.mobile })
     await t.until(() => t.q('.grid'), 'the calendar')
     t.intercept('plus.sign.sign/add', 'network')
@@ -87,7 +78,7 @@ describe('sign-in page', () => {
   })
 
   it('says why the status could not be read, and draws the calendar once asked again', async () => {
-    const l = await newLearner()
+    const l = await server.newLearner()
     const t = await openPage('/pages/plus/signin/signin', { server, signedIn: l.mobile, failing: ['plus.sign.sign/index'] })
     await t.until(() => t.q('.load-failed'), 'the failure notice')
     expect(t.q('.load-failed-text')!.textContent).toBe(NETWORK)
@@ -100,7 +91,7 @@ describe('sign-in page', () => {
   })
 
   it('counts a sign-in whose reply was lost once, and says so when it is tapped again', async () => {
-    const l = await newLearner()
+    const l = await server.newLearner()
     const t = await openPage('/pages/plus/signin/signin', { server, signedIn: l.mobile })
     await t.until(() => t.q('.grid'), 'the calendar')
     // the server signs the learner in, the reply never comes
@@ -119,7 +110,7 @@ describe('sign-in page', () => {
 
 describe('points tasks page', () => {
   it('shows each task with its rate, progress and where to do it', async () => {
-    const l = await newLearner()
+    const l = await server.newLearner()
     const userId = (server.app.db.prepare('SELECT user_id FROM user WHERE mobile = ?').get(l.mobile) as { user_id: number }).user_id
     for (let i = 0; i < 3; i++) grantTask(server.app.db, userId, 'test', new Date(now))
     grantTask(server.app.db, userId, 'course', new Date(now))
@@ -138,7 +129,7 @@ describe('points tasks page', () => {
   })
 
   it('says why the tasks could not be read and shows them once asked again; a later failure keeps them', async () => {
-    const l = await newLearner()
+    const l = await server.newLearner()
     const t = await openPage('/pages/integral/integral', { server, signedIn: l.mobile, failing: ['points.log/taskList'] })
     await t.until(() => t.q('.load-failed'), 'the failure notice')
     expect(t.q('.load-failed-text')!.textContent).toBe(NETWORK)

@@ -9,15 +9,11 @@ beforeAll(async () => { server = await startTestServer() })
 afterAll(async () => { await server?.close() })
 afterEach(() => closePage())
 
-let learners = 0
 const form = { name: '王师傅', phone: '13911112222', detail: '科技园南区8栋', province_id: 440000, city_id: 440300, region_id: 440305 }
 
 /** A learner of their own with the given number of addresses. */
 async function newLearner(addresses: number, s = server): Promise<{ mobile: string; token: string; ids: number[] }> {
-  const mobile = `1560000${String(++learners).padStart(4, '0')}`
-  await s.post('user.useropen/sendCode', { mobile, type: 'register' })
-  await s.post('user.useropen/register', { mobile, code: await s.smsCode(mobile), password: '123456', repassword: '123456' })
-  const token = await s.login(mobile)
+  const { mobile, token } = await s.newLearner()
   const ids: number[] = []
   for (let i = 0; i < addresses; i++) ids.push((await s.post('user.address/add', { ...form, name: `收货人${i + 1}`, token })).data.address_id)
   return { mobile, token, ids }

@@ -5,7 +5,7 @@ import { closePage, openPage, type PageTest } from '../../../../test/page'
 import { startTestServer, type TestServer } from '../../../../test/server'
 
 let server: TestServer
-let now = Date.parse('2026-03-02T09:00:00+08:00')
+const now = Date.parse('2026-03-02T09:00:00+08:00')
 beforeAll(async () => { server = await startTestServer({ now: () => new Date(now) }) })
 afterAll(async () => { await server?.close() })
 afterEach(() => {
@@ -15,14 +15,6 @@ afterEach(() => {
 
 let n = 0
 const fresh = () => `1530000${String(1000 + n++).slice(-4)}`
-async function newLearner(): Promise<string> {
-  const mobile = fresh()
-  await server.post('user.useropen/sendCode', { mobile, type: 'register' })
-  await server.post('user.useropen/register', { mobile, code: await server.smsCode(mobile), password: '123456', repassword: '123456' })
-  now += 61_000
-  return mobile
-}
-
 /** The settings page with the phone binding pushed over it. */
 async function openBinding(mobile: string): Promise<PageTest> {
   const t = await openPage('/pages/user/set/set', { server, signedIn: mobile })
@@ -35,7 +27,7 @@ const sendButton = (t: PageTest) => t.q<HTMLButtonElement>('.send')!
 
 describe('phone binding', () => {
   it('checks the number and the code field by field before sending anything', async () => {
-    const t = await openBinding(await newLearner())
+    const t = await openBinding((await server.newLearner()).mobile)
     await t.fill('#bind-mobile', '12345678901')
     await t.click('.send')
     await t.click('.submit')
@@ -48,7 +40,7 @@ describe('phone binding', () => {
 
   it('sends one code however fast the button is tapped, and counts down 60 s', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
-    const t = await openBinding(await newLearner())
+    const t = await openBinding((await server.newLearner()).mobile)
     await t.fill('#bind-mobile', fresh())
     sendButton(t).click()
     sendButton(t).click()
@@ -67,7 +59,7 @@ describe('phone binding', () => {
   })
 
   it('binds the number with the code and goes back to the settings 2 s later, showing it there', async () => {
-    const t = await openBinding(await newLearner())
+    const t = await openBinding((await server.newLearner()).mobile)
     const mobile = fresh()
     await t.fill('#bind-mobile', mobile)
     await t.click('.send')
@@ -86,7 +78,7 @@ describe('phone binding', () => {
   })
 
   it('a refusal says why, stays on the page and lets the learner try again', async () => {
-    const t = await openBinding(await newLearner())
+    const t = await openBinding((await server.newLearner()).mobile)
     await t.fill('#bind-mobile', '13800138000')
     await t.click('.send')
     await t.until(() => t.toasts().includes('该手机号已被其他账号绑定'), 'the refusal')
@@ -103,7 +95,7 @@ describe('phone binding', () => {
   })
 
   it('a transport failure releases the submit button', async () => {
-    const t = await openBinding(await newLearner())
+    const t = await openBinding((await server.newLearner()).mobile)
     t.intercept('user.userweb/bindMobile', 'network')
     await t.fill('#bind-mobile', fresh())
     await t.fill('#bind-code', '123456')

@@ -7,7 +7,7 @@ import { clearRewrites, closePage, openPage, rewriteReply, type PageTest } from 
 import { startTestServer, type TestServer } from '../../../../test/server'
 
 let server: TestServer
-let now = Date.parse('2026-03-02T09:00:00+08:00')
+const now = Date.parse('2026-03-02T09:00:00+08:00')
 beforeAll(async () => { server = await startTestServer({ now: () => new Date(now) }) })
 afterAll(async () => { await server?.close() })
 afterEach(() => {
@@ -17,15 +17,6 @@ afterEach(() => {
 })
 
 const PNG = new Uint8Array(Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6300010000000500010d0a2db40000000049454e44ae426082', 'hex'))
-
-let learners = 0
-async function newLearner(): Promise<string> {
-  const mobile = `1590000${String(1000 + learners++).slice(-4)}`
-  await server.post('user.useropen/sendCode', { mobile, type: 'register' })
-  await server.post('user.useropen/register', { mobile, code: await server.smsCode(mobile), password: '123456', repassword: '123456' })
-  now += 61_000
-  return mobile
-}
 
 const value = (t: PageTest, label: string) =>
   t.qa('.row').find((r) => r.querySelector('.label')?.textContent === label)?.querySelector('.value')?.textContent ?? null
@@ -62,7 +53,7 @@ describe('account settings', () => {
   })
 
   it('changes the avatar with one picture, uploaded once and kept by the server', async () => {
-    const mobile = await newLearner()
+    const { mobile } = await server.newLearner()
     const chooser = pickOnePicture()
     const t = await openPage('/pages/user/set/set', { server, signedIn: mobile })
     await t.until(() => value(t, '姓名'), 'the profile')
@@ -80,7 +71,7 @@ describe('account settings', () => {
   })
 
   it('a refused or failed update leaves the avatar control usable', async () => {
-    const mobile = await newLearner()
+    const { mobile } = await server.newLearner()
     pickOnePicture()
     const t = await openPage('/pages/user/set/set', { server, signedIn: mobile })
     await t.until(() => value(t, '姓名'), 'the profile')
@@ -130,7 +121,7 @@ describe('account settings', () => {
   })
 
   it('an unbound learner sees "未绑定" with an arrow to the phone binding', async () => {
-    const mobile = await newLearner()
+    const { mobile } = await server.newLearner()
     const t = await openPage('/pages/user/set/set', { server, signedIn: mobile })
     await t.until(() => value(t, '姓名'), 'the profile')
     // as the back-office keeps a learner without a number
