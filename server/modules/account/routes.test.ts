@@ -23,13 +23,7 @@ async function upload(token: string, bytes: Buffer = PNG): Promise<any> {
 /** A learner of its own: registered through the app, so the test may change them. */
 let n = 0
 async function learner(): Promise<{ mobile: string; token: string }> {
-  const mobile = `1550000${String(1000 + n++).slice(-4)}`
-  await s.post('user.useropen/sendCode', { mobile, type: 'register' })
-  const code = await s.smsCode(mobile)
-  const r = await s.post('user.useropen/register', { mobile, code, password: 'secret1', repassword: 'secret1' })
-  expect(r.code).toBe(1)
-  pass(61_000)
-  return { mobile, token: await s.login(mobile, 'secret1') }
+  return s.newLearner({ password: 'secret1' })
 }
 
 describe('user.index/setting', () => {

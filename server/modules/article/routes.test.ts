@@ -11,13 +11,8 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-let n = 0
 async function learner(): Promise<string> {
-  const mobile = `1570000${String(1000 + n++).slice(-4)}`
-  await s.post('user.useropen/sendCode', { mobile, type: 'register' })
-  await s.post('user.useropen/register', { mobile, code: await s.smsCode(mobile), password: 'secret1', repassword: 'secret1' })
-  pass(61_000)
-  return s.login(mobile, 'secret1')
+  return (await s.newLearner()).token
 }
 
 const points = (token: string) =>

@@ -11,13 +11,10 @@ beforeAll(async () => {
 afterAll(() => s?.close())
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
-let n = 0
 
 async function learner(): Promise<{ token: string; userId: number }> {
-  const mobile = `1320000${String(++n).padStart(4, '0')}`
-  await s.post('user.useropen/sendCode', { mobile, type: 'register' })
-  const r = await s.post('user.useropen/register', { mobile, password: 'pass1234', repassword: 'pass1234', code: await s.smsCode(mobile) })
-  return { token: await s.login(mobile, 'pass1234'), userId: r.data.user_id }
+  const l = await s.newLearner()
+  return { token: l.token, userId: l.user_id }
 }
 
 async function upload(token: string): Promise<{ file_id: number; file_path: string }> {
@@ -152,12 +149,10 @@ describe('ratings on a back-office as described (contract-only mode)', () => {
   afterAll(() => c?.close())
 
   async function contractLearner(): Promise<{ token: string; orderId: number }> {
-    const mobile = `1330000${String(++n).padStart(4, '0')}`
-    await c.post('user.useropen/sendCode', { mobile, type: 'register' })
-    const r = await c.post('user.useropen/register', { mobile, password: 'pass1234', repassword: 'pass1234', code: await c.smsCode(mobile) })
-    const { order } = findOrCreateOrder(c.app.db, { user: { user_id: r.data.user_id, app_id: '10001' }, kind: 'course', item_id: 2, title: '低压电工作业安全操作规程', image: '/static/demo/cover-electric.jpg', price: 5900, now: new Date() })
+    const { token, user_id } = await c.newLearner()
+    const { order } = findOrCreateOrder(c.app.db, { user: { user_id, app_id: '10001' }, kind: 'course', item_id: 2, title: '低压电工作业安全操作规程', image: '/static/demo/cover-electric.jpg', price: 5900, now: new Date() })
     markOrderPaid(c.app.db, order.order_id, { pay_type: 10, now: new Date() })
-    return { token: await c.login(mobile, 'pass1234'), orderId: order.order_id }
+    return { token, orderId: order.order_id }
   }
 
   it('shows the items with the described fields only and takes one record for the order', async () => {

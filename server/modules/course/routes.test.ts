@@ -5,16 +5,10 @@ import { startTestServer, type TestServer } from '../../../test/server'
 let s: TestServer
 let clock = new Date()
 let demo: string
-let seq = 0
 
 /** A learner of the demo tenant of their own (registered by SMS code), signed in. */
 async function newLearner(): Promise<string> {
-  const mobile = `1370000${String(1000 + seq++).padStart(4, '0')}`
-  expect((await s.post('user.useropen/sendCode', { mobile, type: 'register' })).code).toBe(1)
-  const code = await s.smsCode(mobile)
-  const r = await s.post('user.useropen/register', { mobile, password: 'abc12345', repassword: 'abc12345', code, app_id: '10001' })
-  expect(r.code).toBe(1)
-  return s.login(mobile, 'abc12345')
+  return (await s.newLearner()).token
 }
 
 /** Lets the server's clock run on. */

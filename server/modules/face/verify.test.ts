@@ -24,12 +24,7 @@ async function sandbox(path: string, fields: Record<string, string> = {}, method
 
 let n = 0
 async function learner(): Promise<{ mobile: string; token: string }> {
-  const mobile = `1560000${String(1000 + n++).slice(-4)}`
-  await s.post('user.useropen/sendCode', { mobile, type: 'register' })
-  const r = await s.post('user.useropen/register', { mobile, code: await s.smsCode(mobile), password: 'secret1', repassword: 'secret1' })
-  expect(r.code).toBe(1)
-  pass(61_000)
-  return { mobile, token: await s.login(mobile, 'secret1') }
+  return s.newLearner({ password: 'secret1' })
 }
 
 const front = (token: string, img = DATA_URL) => s.post('service.face/idCard', { token, img, id_card_side: 'front', uid: 1 })

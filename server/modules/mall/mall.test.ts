@@ -11,18 +11,14 @@ beforeAll(async () => {
 })
 afterAll(() => s?.close())
 
-let n = 0
 const address = { name: '赵工', phone: '13922223333', detail: '建设路18号', province_id: 510000, city_id: 510100, region_id: 510107 }
 
 /** A learner of the demo tenant with the given points and, unless told otherwise, an address. */
 async function learner(points: number, withAddress = true): Promise<{ token: string; userId: number; mobile: string }> {
-  const mobile = `1310000${String(++n).padStart(4, '0')}`
-  await s.post('user.useropen/sendCode', { mobile, type: 'register' })
-  const r = await s.post('user.useropen/register', { mobile, password: 'pass1234', repassword: 'pass1234', code: await s.smsCode(mobile) })
-  const token = await s.login(mobile, 'pass1234')
+  const { mobile, token, user_id } = await s.newLearner()
   if (points) expect((await (await fetch(`${s.url}/sandbox/mall/points`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `mobile=${mobile}&points=${points}` })).json()).code).toBe(1)
   if (withAddress) expect((await s.post('user.address/add', { ...address, token })).code).toBe(1)
-  return { token, userId: r.data.user_id, mobile }
+  return { token, userId: user_id, mobile }
 }
 
 const db = () => s.app.db

@@ -15,17 +15,14 @@ describe('days', () => {
 describe('sign-in', () => {
   let s: TestServer
   let clock = new Date('2025-06-14T23:59:30+08:00')
-  let n = 0
   beforeAll(async () => {
     s = await startTestServer({ now: () => clock })
   })
   afterAll(() => s?.close())
 
   async function learner(): Promise<{ token: string; userId: number }> {
-    const mobile = `1330000${String(++n).padStart(4, '0')}`
-    await s.post('user.useropen/sendCode', { mobile, type: 'register' })
-    const r = await s.post('user.useropen/register', { mobile, password: 'pass1234', repassword: 'pass1234', code: await s.smsCode(mobile) })
-    return { token: await s.login(mobile, 'pass1234'), userId: r.data.user_id }
+    const l = await s.newLearner()
+    return { token: l.token, userId: l.user_id }
   }
 
   it('signs in once per day: twice before midnight is refused, right after midnight is a new day', async () => {
