@@ -47,6 +47,15 @@ describe('findOrCreateOrder', () => {
     expect(findOrCreateOrder(db, course()).created).toBe(true)
   })
 
+  it.each([
+    ['one', 1, undefined, { total: 1990, pay_price: 1990 }],
+    ['three', 3, undefined, { total: 5970, pay_price: 5970 }],
+    ['three, with what is left to pay given', 3, 6570, { total: 5970, pay_price: 6570 }],
+  ])('totals the unit price by the quantity: %s', (_label, quantity, pay_price, amounts) => {
+    const { order } = findOrCreateOrder(db, course({ kind: 'points', item_id: 7, price: 1990, quantity, pay_price }))
+    expect(order).toMatchObject({ price: 1990, quantity, ...amounts })
+  })
+
   it('types orders by kind and keeps amounts as cents', () => {
     expect(findOrCreateOrder(db, course({ kind: 'recharge', item_id: 1, price: 10000 })).order.order_type).toBe(20)
     const points = findOrCreateOrder(db, course({ kind: 'points', item_id: 5, price: 0, quantity: 3, points_num: 360 })).order

@@ -74,6 +74,25 @@ describe('sign-in', () => {
     expect((await s.get('plus.sign.sign/add', { token })).msg).toBe('签到成功，获得10积分，已连续签到1天')
   })
 
+  // the bonuses go by the day of a 30-day cycle: day 31 is day 1 again, day 33 day 3
+  it.each([
+    [29, '签到成功，获得10积分，连续签到30天额外获得100积分', 100],
+    [30, '签到成功，获得10积分，已连续签到31天', 0],
+    [32, '签到成功，获得10积分，连续签到33天额外获得15积分', 15],
+    [36, '签到成功，获得10积分，连续签到37天额外获得30积分', 30],
+    [59, '签到成功，获得10积分，连续签到60天额外获得100积分', 100],
+  ])('a streak of %i days until yesterday: today’s sign-in pays its cycle day’s bonus', async (streak, msg, bonus) => {
+    clock = new Date('2025-08-20T08:00:00+08:00')
+    const { token, userId } = await learner()
+    s.app.db.prepare('INSERT INTO sign_log (user_id, day, streak, create_time) VALUES (?, ?, ?, ?)').run(userId, '2025-08-19', streak, clock.getTime() - 86_400_000)
+    const st = (await s.get('plus.sign.sign/index', { token })).data
+    // the next sign-in (offset 1) is announced with the bonus it earns
+    expect(st.point[1] ?? 0).toBe(bonus)
+    const before = pointsOf(s.app.db, userId)
+    expect((await s.get('plus.sign.sign/add', { token })).msg).toBe(msg)
+    expect(pointsOf(s.app.db, userId)).toBe(before + 10 + bonus)
+  })
+
   it('seeds a streak for the demo learner that ends yesterday', async () => {
     const db = openTestDb(new Date('2025-06-15T10:00:00+08:00'))
     try {
