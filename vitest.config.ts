@@ -7,6 +7,7 @@ export default mergeConfig(viteConfig({ mode: 'test', command: 'serve' }), defin
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts'],
     environment: 'node',
     // files that mount components opt in with: // @vitest-environment happy-dom
+    setupFiles: ['test/quiet-dom.ts'],
     testTimeout: 20000,
     // unit tests need nothing but Node: one that reaches for Chromium fails here (journeys in e2e/ use it)
     env: { CHROMIUM_PATH: '/nonexistent/unit-tests-run-without-chromium' },

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import CategoryFilter from './CategoryFilter.vue'
 
@@ -14,7 +14,14 @@ describe('CategoryFilter', () => {
   })
 
   it('draws only "全部" when the categories are not a list', () => {
-    const w = mount(CategoryFilter, { props: { categories: null as never, active: 0 } })
-    expect(w.findAll('.strip-item').map((b) => b.text())).toEqual(['全部'])
+    // Vue's own warning of the prop's type is expected here: the component must still draw
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    try {
+      const w = mount(CategoryFilter, { props: { categories: null as never, active: 0 } })
+      expect(w.findAll('.strip-item').map((b) => b.text())).toEqual(['全部'])
+      expect(String(warn.mock.calls[0]?.[0])).toContain('Invalid prop: type check failed for prop "categories"')
+    } finally {
+      warn.mockRestore()
+    }
   })
 })

@@ -10,7 +10,8 @@ import { tabListFor } from './tabs'
 import tabBar from './tabBar.vue'
 
 const page = (name: string, withBar = false) => () => Promise.resolve(defineComponent({
-  name,
+  // "Page" before it: a bare "set" would be an SVG element's name, which Vue warns of
+  name: `Page-${name}`,
   render: () => h('div', { class: `page-${name}` }, withBar ? [name, h(tabBar)] : name),
 }))
 const pages: PageDef[] = [
