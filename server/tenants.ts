@@ -27,3 +27,8 @@ export function putSetting(db: DB, appId: string, key: string, value: unknown): 
   db.prepare('INSERT INTO setting (app_id, key, value) VALUES (?, ?, ?) ON CONFLICT (app_id, key) DO UPDATE SET value = excluded.value')
     .run(appId, key, JSON.stringify(value))
 }
+
+/** The tenant of a call: the learner's, else the app_id sent, else the default one. */
+export function tenantOf(ctx: { db: DB; appId: string; user?: { app_id: string } | null }): string {
+  return ctx.user?.app_id ?? (resolveTenant(ctx.db, ctx.appId) ?? defaultTenant(ctx.db)).app_id
+}

@@ -1,8 +1,9 @@
 // News routes: the list by category and page, one article, and the reading record.
 import type { ArticleDetail, ArticleRow } from '../../../src/api'
-import { fail, ok, type ApiContext, type ApiRegistry } from '../../api'
+import { fail, ok, type ApiRegistry } from '../../api'
 import type { DB } from '../../db'
-import { defaultTenant, getSetting, resolveTenant } from '../../tenants'
+import { getSetting, tenantOf } from '../../tenants'
+import { paged } from '../../paging'
 import { timeText } from '../home/demo'
 import { absolutise } from '../home/routes'
 import { addPoints } from '../points/points'
@@ -45,10 +46,6 @@ export function newsPointsToday(db: DB, userId: number, now: Date): number {
   const row = db.prepare('SELECT COALESCE(SUM(points), 0) AS n FROM article_read WHERE user_id = ? AND create_time >= ?')
     .get(userId, startOfDay(now)) as { n: number }
   return row.n
-}
-
-function tenantOf(ctx: ApiContext): string {
-  return ctx.user?.app_id ?? (resolveTenant(ctx.db, ctx.appId) ?? defaultTenant(ctx.db)).app_id
 }
 
 function rowOf(r: ArticleDbRow): ArticleRow {
@@ -97,7 +94,7 @@ export function articleRoutes(api: ApiRegistry): void {
           WHERE t.app_id = ? ORDER BY c.sort`,
       ).all(appId) as { category_id: number; name: string }[]
       return ok(absolutise({
-        list: { data: list.map(rowOf), total, per_page: rows, current_page: page, last_page: Math.max(1, Math.ceil(total / rows)) },
+        list: paged(list.map(rowOf), total, { page, rows }),
         category: category.map((c) => ({ category_id: c.category_id, name: c.name })),
       }, ctx.origin))
     },

@@ -4,6 +4,7 @@ import { fail, ok, type ApiRegistry } from '../../api'
 import type { DB } from '../../db'
 import { ApiError } from '../../errors'
 import { centsToText, textToCents } from '../../money'
+import { paged } from '../../paging'
 import { getSetting } from '../../tenants'
 import type { ModuleDeps } from '../module'
 import { findOrCreateOrder } from '../order/orders'
@@ -129,10 +130,7 @@ export function balanceRoutes(api: ApiRegistry, deps: ModuleDeps): void {
       const list = ctx.db.prepare('SELECT delta, reason, create_time FROM points_log WHERE user_id = ? ORDER BY create_time DESC, log_id DESC LIMIT ? OFFSET ?')
         .all(uid, rows, (page - 1) * rows) as { delta: number; reason: string; create_time: number }[]
       return ok({
-        list: {
-          data: list.map((r) => ({ type: taskKind(r.reason), value: r.delta, describe: r.reason, create_time: timeText(r.create_time) })),
-          total, per_page: rows, current_page: page, last_page: Math.max(1, Math.ceil(total / rows)),
-        },
+        list: paged(list.map((r) => ({ type: taskKind(r.reason), value: r.delta, describe: r.reason, create_time: timeText(r.create_time) })), total, { page, rows }),
         points: String(pointsOf(ctx.db, uid)),
         balance: centsToText(balanceOf(ctx.db, uid)),
       })

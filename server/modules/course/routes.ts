@@ -1,12 +1,13 @@
 // Course and class routes: catalogue, detail, sections and study progress, classes with their
 // timetable and comments, collections, taking a free class, and the learner's own lists.
 import type {
-  CollectedCourse, CourseComment, CourseDetail, CourseLecturer, CourseSection, MyClassRow, PagedList, SectionRecord,
+  CollectedCourse, CourseComment, CourseDetail, CourseLecturer, CourseSection, MyClassRow, SectionRecord,
 } from '../../../src/api'
 import { ApiError, fail, ok, type ApiContext, type ApiRegistry } from '../../api'
 import type { DB } from '../../db'
 import { centsToText } from '../../money'
-import { defaultTenant, getSetting, resolveTenant } from '../../tenants'
+import { getSetting, tenantOf } from '../../tenants'
+import { paged, pagingOf } from '../../paging'
 import { absolutise } from '../home/routes'
 import { takeFreeCourse } from './take'
 import { judgeFinish, noteLearnerCall, openViewing } from './study'
@@ -31,22 +32,6 @@ export function timeText(ms: number, seconds = true): string {
 /** The tenant of the call: the learner's, else the app_id sent, else the default one. */
 type Ctx = ApiContext<any>
 
-export function tenantOf(ctx: Ctx): string {
-  return ctx.user?.app_id ?? (resolveTenant(ctx.db, ctx.appId) ?? defaultTenant(ctx.db)).app_id
-}
-
-interface Paging { page: number; rows: number; offset: number }
-
-function pagingOf(ctx: ApiContext<{ page?: unknown; list_rows?: unknown }>): Paging {
-  const page = ctx.fields.int('page', { fallback: 1, min: 1, max: 100_000 })
-  const rows = ctx.fields.int('list_rows', { fallback: 10, min: 1, max: MAX_LIST_ROWS })
-  return { page, rows, offset: (page - 1) * rows }
-}
-
-function paged<T>(data: T[], total: number, p: Paging): PagedList<T> {
-  return { data, total, per_page: p.rows, current_page: p.page, last_page: Math.max(1, Math.ceil(total / p.rows)) }
-}
-
 /** A LIKE pattern that matches the text literally. */
 export function likeText(s: string): string {
   return `%${s.replace(/[\\%_]/g, (m) => `\\${m}`)}%`
@@ -69,7 +54,7 @@ function lecturerById(db: DB, id: number): LecturerDbRow | undefined {
 
 /** The catalogue and class lists: one category (0 all), a search text, a page. */
 function listCourses(ctx: ApiContext<{ page?: unknown; list_rows?: unknown; category_id?: unknown; search?: unknown }>, type: number) {
-  const p = pagingOf(ctx)
+  const p = pagingOf(ctx.fields, MAX_LIST_ROWS)
   const category = ctx.fields.int('category_id', { fallback: 0, min: 0 })
   const search = ctx.fields.text('search', { max: MAX_SEARCH }).trim()
   const where = ['app_id = ?', 'course_type = ?', 'status = 1']
@@ -286,7 +271,7 @@ export function courseRoutes(api: ApiRegistry): void {
   api.define('course.Comment/list', {
     session: 'optional',
     handler(ctx) {
-      const p = pagingOf(ctx)
+      const p = pagingOf(ctx.fields, MAX_LIST_ROWS)
       const c = findCourse(ctx.db, tenantOf(ctx), courseId(ctx))
       if (!c) return fail('课程不存在或已下架')
       const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM course_comment WHERE course_id = ?').get(c.course_id) as { n: number }).n
@@ -333,7 +318,7 @@ export function courseRoutes(api: ApiRegistry): void {
   api.define('course.Favorite/list', {
     session: 'required',
     handler(ctx) {
-      const p = pagingOf(ctx)
+      const p = pagingOf(ctx.fields, MAX_LIST_ROWS)
       const where = 'FROM course_favorite f JOIN course c ON c.course_id = f.course_id WHERE f.user_id = ? AND c.app_id = ? AND c.status = 1'
       const args = [ctx.user.user_id, ctx.user.app_id]
       const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${where}`).get(...args) as { n: number }).n
@@ -349,7 +334,7 @@ export function courseRoutes(api: ApiRegistry): void {
   api.define('user.Order/myClasses', {
     session: 'required',
     handler(ctx) {
-      const p = pagingOf(ctx)
+      const p = pagingOf(ctx.fields, MAX_LIST_ROWS)
       const where = `FROM course c WHERE c.app_id = ? AND c.course_type = ${CLASS} AND c.status = 1 AND EXISTS (
         SELECT 1 FROM orders o WHERE o.user_id = ? AND o.item_kind = 'eduadmin' AND o.item_id = c.course_id AND o.pay_status = 20 AND o.is_delete = 0)`
       const args = [ctx.user.app_id, ctx.user.user_id]

@@ -1,16 +1,12 @@
 // Designed pages by id and the tenant's share settings.
 import type { AppShareReply, DiyPageReply } from '../../../src/api'
-import { fail, ok, type ApiContext, type ApiRegistry } from '../../api'
-import { defaultTenant, getSetting, resolveTenant } from '../../tenants'
+import { fail, ok, type ApiRegistry } from '../../api'
+import { getSetting, tenantOf } from '../../tenants'
 import { absolutise } from '../home/routes'
 
 export const APP_SHARE_KEY = 'appshare'
 
 const NO_SHARE: AppShareReply = { logo: '', appshare: { type: 0, open_site: '', bind_type: 0, down_url: '', gh_id: '', web_url: '' } }
-
-function tenantOf(ctx: ApiContext): string {
-  return ctx.user?.app_id ?? (resolveTenant(ctx.db, ctx.appId) ?? defaultTenant(ctx.db)).app_id
-}
 
 export function diypageRoutes(api: ApiRegistry): void {
   api.define('index/diy', {

@@ -1,10 +1,12 @@
 // Lecturer routes: categories, the list with follow marks, follows, a lecturer's page with the
 // courses and classes they teach, and their ratings.
-import type { LecturerCourseRow, LecturerFollowRow, LecturerRating, LecturerRow, PagedList } from '../../../src/api'
+import type { LecturerCourseRow, LecturerFollowRow, LecturerRating, LecturerRow } from '../../../src/api'
 import { ApiError, fail, ok, type ApiContext, type ApiRegistry } from '../../api'
 import { absolutise } from '../home/routes'
 import { CLASS, freeKind, jsonList, sectionCount, type CourseDbRow } from '../course/courses'
-import { likeText, tenantOf, timeText } from '../course/routes'
+import { likeText, timeText } from '../course/routes'
+import { tenantOf } from '../../tenants'
+import { paged, pagingOf } from '../../paging'
 import { centsToText } from '../../money'
 import { toggleFollow } from './lecturers'
 
@@ -13,16 +15,6 @@ const MAX_LIST_ROWS = 50
 interface LecturerDbRow { lecturer_id: number; name: string; image: string; star: number; label: string; content: string }
 
 type Ctx = ApiContext<any>
-
-function pagingOf(ctx: Ctx) {
-  const page = ctx.fields.int('page', { fallback: 1, min: 1, max: 100_000 })
-  const rows = ctx.fields.int('list_rows', { fallback: 10, min: 1, max: MAX_LIST_ROWS })
-  return { page, rows, offset: (page - 1) * rows }
-}
-
-function paged<T>(data: T[], total: number, p: { page: number; rows: number }): PagedList<T> {
-  return { data, total, per_page: p.rows, current_page: p.page, last_page: Math.max(1, Math.ceil(total / p.rows)) }
-}
 
 /** The filters both lists take: a category (0 all) and a search text on name and title. */
 function filters(ctx: Ctx): { sql: string; args: (string | number)[] } {
@@ -70,7 +62,7 @@ export function lecturerRoutes(api: ApiRegistry): void {
   api.define('lecturer.Lecturer/list', {
     session: 'optional',
     handler(ctx) {
-      const p = pagingOf(ctx)
+      const p = pagingOf(ctx.fields, MAX_LIST_ROWS)
       const f = filters(ctx)
       const from = `FROM lecturer l WHERE 1 = 1${f.sql}`
       const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...f.args) as { n: number }).n
@@ -89,7 +81,7 @@ export function lecturerRoutes(api: ApiRegistry): void {
   api.define('lecturer.Favorite/list', {
     session: 'required',
     handler(ctx) {
-      const p = pagingOf(ctx)
+      const p = pagingOf(ctx.fields, MAX_LIST_ROWS)
       const f = filters(ctx)
       const from = `FROM lecturer_follow x JOIN lecturer l ON l.lecturer_id = x.lecturer_id WHERE x.user_id = ?${f.sql}`
       const args = [ctx.user.user_id, ...f.args]
@@ -110,7 +102,7 @@ export function lecturerRoutes(api: ApiRegistry): void {
   api.define('lecturer.Lecturer/detail', {
     session: 'optional',
     handler(ctx) {
-      const p = pagingOf(ctx)
+      const p = pagingOf(ctx.fields, MAX_LIST_ROWS)
       const l = findLecturer(ctx, lecturerId(ctx))
       const appId = tenantOf(ctx)
       // the courses they give and the classes they teach in, of the caller's tenant
@@ -138,7 +130,7 @@ export function lecturerRoutes(api: ApiRegistry): void {
   api.define('lecturer.Comment/list', {
     session: 'optional',
     handler(ctx) {
-      const p = pagingOf(ctx)
+      const p = pagingOf(ctx.fields, MAX_LIST_ROWS)
       const id = lecturerId(ctx)
       if (!ctx.db.prepare('SELECT 1 FROM lecturer WHERE lecturer_id = ?').get(id)) return fail('讲师不存在')
       const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM lecturer_comment WHERE lecturer_id = ?').get(id) as { n: number }).n

@@ -2,6 +2,7 @@
 // points orders (kind 30), their delivery and receipt, and the points history.
 import type { FastifyInstance } from 'fastify'
 import { fail, ok, type ApiRegistry } from '../../api'
+import { paged, pagingOf } from '../../paging'
 import type { DB } from '../../db'
 import { sandboxFields } from '../../sandbox/fields'
 import { operatorOnly } from '../../sandbox/guard'
@@ -58,28 +59,18 @@ CREATE TABLE IF NOT EXISTS points_order (
 
 const DAY = 86_400_000
 
-function pageOf(f: { int(name: 'page' | 'list_rows', o: { fallback: number; min: number; max: number }): number }) {
-  const page = f.int('page', { fallback: 1, min: 1, max: 100_000 })
-  const rows = f.int('list_rows', { fallback: 10, min: 1, max: 50 })
-  return { page, rows, offset: (page - 1) * rows }
-}
-
-function paged<T>(data: T[], total: number, page: number, rows: number) {
-  return { data, total, per_page: rows, current_page: page, last_page: Math.max(1, Math.ceil(total / rows)) }
-}
-
 function mallRoutes(api: ApiRegistry): void {
   api.define('plus.points.product/index', {
     session: 'required',
     handler(ctx) {
-      const { page, rows, offset } = pageOf(ctx.fields)
+      const { page, rows, offset } = pagingOf(ctx.fields)
       settleCancelled(ctx.db, ctx.user.user_id, ctx.now())
       const appId = ctx.user.app_id
       const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM points_product WHERE app_id = ? AND is_on = 1').get(appId) as { n: number }).n
       const list = ctx.db.prepare('SELECT * FROM points_product WHERE app_id = ? AND is_on = 1 ORDER BY sort, product_id LIMIT ? OFFSET ?')
         .all(appId, rows, offset) as ProductRow[]
       return ok({
-        list: paged(absolutise(list.map(productRecord), ctx.origin), total, page, rows),
+        list: paged(absolutise(list.map(productRecord), ctx.origin), total, { page, rows }),
         points: pointsOf(ctx.db, ctx.user.user_id),
         setting: { describe: MALL_RULES },
       })
@@ -107,14 +98,14 @@ function mallRoutes(api: ApiRegistry): void {
     handler(ctx) {
       const userId = ctx.user.user_id
       settleCancelled(ctx.db, userId, ctx.now())
-      const { page, rows, offset } = pageOf(ctx.fields)
+      const { page, rows, offset } = pagingOf(ctx.fields)
       const dataType = ctx.fields.int('dataType', { fallback: 0, min: 0, max: 2 })
       const where = dataType === 1 ? ` AND o.order_status = ${ORDER_STATUS.open}` : dataType === 2 ? ` AND o.order_status = ${ORDER_STATUS.completed}` : ''
       const base = `FROM orders o JOIN points_order x ON x.order_id = o.order_id WHERE o.user_id = ? AND o.item_kind = 'points' AND o.is_delete = 0${where}`
       const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${base}`).get(userId) as { n: number }).n
       const found = ctx.db.prepare(`SELECT o.*, x.* ${base} ORDER BY o.create_time DESC, o.order_id DESC LIMIT ? OFFSET ?`)
         .all(userId, rows, offset) as (OrderRow & ExchangeRow)[]
-      return ok({ list: paged(absolutise(found.map((r) => exchangeRecord(r, r)), ctx.origin), total, page, rows) })
+      return ok({ list: paged(absolutise(found.map((r) => exchangeRecord(r, r)), ctx.origin), total, { page, rows }) })
     },
   })
 
@@ -140,12 +131,12 @@ function mallRoutes(api: ApiRegistry): void {
     session: 'required',
     handler(ctx) {
       const userId = ctx.user.user_id
-      const { page, rows, offset } = pageOf(ctx.fields)
+      const { page, rows, offset } = pagingOf(ctx.fields)
       const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM points_log WHERE user_id = ?').get(userId) as { n: number }).n
       const found = ctx.db.prepare('SELECT log_id, delta, reason, create_time FROM points_log WHERE user_id = ? ORDER BY create_time DESC, log_id DESC LIMIT ? OFFSET ?')
         .all(userId, rows, offset) as { log_id: number; delta: number; reason: string; create_time: number }[]
       const list = found.map((r) => ({ log_id: r.log_id, describe: r.reason, create_time: timeText(r.create_time), value: r.delta }))
-      return ok({ list: paged(list, total, page, rows) })
+      return ok({ list: paged(list, total, { page, rows }) })
     },
   })
 }

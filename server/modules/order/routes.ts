@@ -6,6 +6,7 @@ import type { SessionUser } from '../../auth'
 import type { DB } from '../../db'
 import { ApiError } from '../../errors'
 import { centsToText } from '../../money'
+import { paged } from '../../paging'
 import { COURSE } from '../course/courses'
 import { freeCourseOf, takeFreeCourse } from '../course/take'
 import { absolutise } from '../home/routes'
@@ -167,7 +168,7 @@ export function orderRoutes(api: ApiRegistry, deps: ModuleDeps): void {
       const list = ctx.db.prepare(`SELECT * FROM orders ${where} ORDER BY create_time DESC, order_id DESC LIMIT ? OFFSET ?`)
         .all(...args, rows, (page - 1) * rows) as OrderRow[]
       return ok({
-        list: { data: list.map((o) => userOrder(o, ctx.origin)), total, per_page: rows, current_page: page, last_page: Math.max(1, Math.ceil(total / rows)) },
+        list: paged(list.map((o) => userOrder(o, ctx.origin)), total, { page, rows }),
       })
     },
   })

@@ -1,11 +1,12 @@
 // The paper and learning routes. Every learner route first lets the server submit the learner's
 // exams whose time is over, so every reply reads settled attempts.
 import type {
-  FavoriteRow, LearningCourseItem, LearningExamItem, LearningProject, LearningStage, PagedList, PaperBanner, PaperRow, QuestionRecord, RecordRow, WrongEntry, WrongRow,
+  FavoriteRow, LearningCourseItem, LearningExamItem, LearningProject, LearningStage, PaperBanner, PaperRow, QuestionRecord, RecordRow, WrongEntry, WrongRow,
 } from '../../../src/api'
 import { fail, failKeepingWrites, ok, type ApiContext, type ApiRegistry } from '../../api'
 import type { DB } from '../../db'
 import { centsToText } from '../../money'
+import { paged } from '../../paging'
 import { absolutise } from '../home/routes'
 import {
   ClosedAttempt, attemptOf, answerEntry, closeExpired, examHolding, formatDate, formatMinute, formatSecond, hasBought, itemNumber, knowledgeOf, lastAnswer,
@@ -26,10 +27,6 @@ function paging(ctx: ApiContext<any>, fallbackRows = 10): { page: number; rows: 
   const page = Math.max(1, ctx.fields.int('page', { fallback: 1 }))
   const rows = Math.min(MAX_ROWS, Math.max(1, ctx.fields.int('list_rows', { fallback: fallbackRows })))
   return { page, rows, offset: (page - 1) * rows }
-}
-
-function paged<T>(data: T[], total: number, page: number, rows: number): PagedList<T> {
-  return { data, total, per_page: rows, current_page: page, last_page: Math.max(1, Math.ceil(total / rows)) }
 }
 
 function count(db: DB, sql: string, ...args: unknown[]): number {
@@ -105,7 +102,7 @@ export function paperRoutes(api: ApiRegistry): void {
       const sql = where.join(' AND ')
       const total = count(db, `SELECT COUNT(*) AS n FROM paper WHERE ${sql}`, ...args)
       const papers = db.prepare(`SELECT * FROM paper WHERE ${sql} ORDER BY sort, paper_id LIMIT ? OFFSET ?`).all(...args, rows, offset) as PaperDbRow[]
-      const list = paged(papers.map((p) => paperRow(db, p)), total, page, rows)
+      const list = paged(papers.map((p) => paperRow(db, p)), total, { page, rows })
       const adList: PaperBanner[] = (db.prepare("SELECT image, link_url FROM paper_banner WHERE app_id IN ('', ?) ORDER BY sort, banner_id").all(user.app_id) as
         { image: string; link_url: string }[]).map((b) => ({ image: { file_path: b.image }, linkUrl: b.link_url }))
       return ok(absolutise({ list: { ...list, adList, realList: list } }, ctx.origin))
@@ -138,7 +135,7 @@ export function paperRoutes(api: ApiRegistry): void {
         endDate: formatDate(p.end_time),
         status: projectStatus(p.start_time, p.end_time, now),
       }))
-      return ok({ list: paged(list, total, page, rows) })
+      return ok({ list: paged(list, total, { page, rows }) })
     },
   })
 
@@ -281,7 +278,7 @@ export function paperRoutes(api: ApiRegistry): void {
           is_submit: r.is_submit,
           submit_time: r.submit_time !== null ? formatSecond(r.submit_time) : '',
         }))
-      return ok(absolutise({ detail: paged(list, total, page, rows) }, ctx.origin))
+      return ok(absolutise({ detail: paged(list, total, { page, rows }) }, ctx.origin))
     },
   })
 
@@ -302,7 +299,7 @@ export function paperRoutes(api: ApiRegistry): void {
         wrongTotal: w.n,
         record_status: recordStatus(db, user.user_id, w.paper_id),
       }))
-      return ok({ detail: paged(list, total, page, rows) })
+      return ok({ detail: paged(list, total, { page, rows }) })
     },
   })
 
@@ -386,7 +383,7 @@ export function paperRoutes(api: ApiRegistry): void {
           paper: { title: f.paper_title },
           question: { type_name: questionRecord({ ...f, options: '[]', answer: '', analysis: '', difficulty: 0 }, []).type_name, title: f.title },
         }))
-      return ok({ list: paged(list, total, page, rows) })
+      return ok({ list: paged(list, total, { page, rows }) })
     },
   })
 
