@@ -2,7 +2,8 @@
 // In the sandbox, /sandbox/face/next makes the next reads or comparisons fail (or pass).
 import { defineModule } from '../module'
 import { faceSandbox } from './sandbox'
-import { VERIFY_SCHEMA, verifyRoutes } from './verify'
+import { verifyRoutes } from './routes'
+import { VERIFY_SCHEMA } from './verify'
 import { verifySandbox } from './verifySandbox'
 
 const SCHEMA = `

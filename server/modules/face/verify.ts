@@ -8,11 +8,10 @@ import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FacePictureAction, IdCardRead } from '../../../src/api'
-import { ApiError, fail, failKeepingWrites, ok, type ApiRegistry } from '../../api'
+import { ApiError } from '../../api'
 import type { DB } from '../../db'
 import { cardOf, profileOf } from '../account/profile'
 import { MAX_UPLOAD_BYTES, imageType } from '../file/routes'
-import { FACE_REJECTED, recordCardRead, recordCompare, takeVerdict } from './face'
 
 export const VERIFY_SCHEMA = `
 CREATE TABLE IF NOT EXISTS face_realname (
@@ -48,9 +47,9 @@ CREATE TABLE IF NOT EXISTS face_judged (
 /** How long the checks of one submission stay good for the decision. */
 export const CHECKS_VALID_MS = 30 * 60 * 1000
 /** Longest picture text taken (a data URL of the largest upload). */
-const MAX_PICTURE_TEXT = Math.ceil((MAX_UPLOAD_BYTES * 4) / 3) + 100
+export const MAX_PICTURE_TEXT = Math.ceil((MAX_UPLOAD_BYTES * 4) / 3) + 100
 
-const ACTIONS: FacePictureAction[] = ['idcard_head_img', 'idcard_img_A', 'idcard_img_B', 'head_img']
+export const ACTIONS: FacePictureAction[] = ['idcard_head_img', 'idcard_img_A', 'idcard_img_B', 'head_img']
 
 export interface Verification {
   is_status: 0 | 1 | 2
@@ -83,23 +82,23 @@ export function decodePicture(text: string): { mime: string; data: Buffer; dataU
   return type ? { mime: type.mime, data, dataUrl: !!m } : null
 }
 
-const sha256 = (data: Buffer) => createHash('sha256').update(data).digest('hex')
+export const sha256 = (data: Buffer) => createHash('sha256').update(data).digest('hex')
 
 /** Notes the picture a passed check judged, for the action that will store it. */
-function setJudged(db: DB, userId: number, action: FacePictureAction, data: Buffer, now: Date): void {
+export function setJudged(db: DB, userId: number, action: FacePictureAction, data: Buffer, now: Date): void {
   db.prepare(
     `INSERT INTO face_judged (user_id, action, sha256, create_time) VALUES (?, ?, ?, ?)
      ON CONFLICT (user_id, action) DO UPDATE SET sha256 = excluded.sha256, create_time = excluded.create_time`,
   ).run(userId, action, sha256(data), now.getTime())
 }
 
-function judgedHash(db: DB, userId: number, action: FacePictureAction, since: number): string | undefined {
+export function judgedHash(db: DB, userId: number, action: FacePictureAction, since: number): string | undefined {
   return (db.prepare('SELECT sha256 FROM face_judged WHERE user_id = ? AND action = ? AND create_time >= ?').get(userId, action, since) as
     | { sha256: string }
     | undefined)?.sha256
 }
 
-function storePicture(db: DB, userId: number, action: FacePictureAction, p: { mime: string; data: Buffer }, judged: boolean, now: Date): void {
+export function storePicture(db: DB, userId: number, action: FacePictureAction, p: { mime: string; data: Buffer }, judged: boolean, now: Date): void {
   db.prepare(
     `INSERT INTO face_picture (user_id, action, mime, data, judged, create_time) VALUES (?, ?, ?, ?, ?, ?)
      ON CONFLICT (user_id, action) DO UPDATE SET mime = excluded.mime, data = excluded.data, judged = excluded.judged, create_time = excluded.create_time`,
@@ -108,14 +107,14 @@ function storePicture(db: DB, userId: number, action: FacePictureAction, p: { mi
 
 let portrait: Buffer | undefined
 /** The portrait the service cuts out of a card's front (the stand-in has one stock picture). */
-function cardPortrait(): Buffer {
+export function cardPortrait(): Buffer {
   portrait ??= readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'static', 'face', 'portrait.jpg'))
   return portrait
 }
 
 interface ReadRow { read_id: number; ok: number; words: string; create_time: number }
 
-function latestRead(db: DB, userId: number, side: 'front' | 'back'): ReadRow | undefined {
+export function latestRead(db: DB, userId: number, side: 'front' | 'back'): ReadRow | undefined {
   return db.prepare('SELECT read_id, ok, words, create_time FROM face_card_read WHERE user_id = ? AND side = ? ORDER BY read_id DESC LIMIT 1')
     .get(userId, side) as ReadRow | undefined
 }
@@ -145,7 +144,7 @@ export function checksRefusal(db: DB, userId: number, now: Date): string | null 
   return null
 }
 
-function frontWords(db: DB, userId: number): Record<string, string> | null {
+export function frontWords(db: DB, userId: number): Record<string, string> | null {
   const c = cardOf(db, userId)
   if (!c) return null
   return {
@@ -158,104 +157,17 @@ function frontWords(db: DB, userId: number): Record<string, string> | null {
   }
 }
 
-function backWords(db: DB, userId: number): Record<string, string> | null {
+export function backWords(db: DB, userId: number): Record<string, string> | null {
   const c = cardOf(db, userId)
   if (!c) return null
   return { 签发机关: c.authority, 签发日期: c.valid_from, 失效日期: c.valid_to }
 }
 
-const asRead = (words: Record<string, string>): IdCardRead['words_result'] =>
+export const asRead = (words: Record<string, string>): IdCardRead['words_result'] =>
   Object.fromEntries(Object.entries(words).map(([k, v]) => [k, { words: v }]))
 
-function refuseWhenSubmitted(db: DB, userId: number): void {
+export function refuseWhenSubmitted(db: DB, userId: number): void {
   const v = verificationOf(db, userId)
   if (v.is_status === 1) throw new ApiError('实名认证审核中，请勿重复提交')
   if (v.is_status === 2) throw new ApiError('您已完成实名认证')
-}
-
-export function verifyRoutes(api: ApiRegistry): void {
-  // uid of these calls is not read: every check is for the learner of the session.
-  api.define('service.face/idCard', {
-    session: 'required',
-    handler(ctx) {
-      const user = ctx.user
-      const side = ctx.fields.text('id_card_side', { required: true, max: 10 })
-      if (side !== 'front' && side !== 'back') return fail('参数错误: id_card_side')
-      refuseWhenSubmitted(ctx.db, user.user_id)
-      const picture = decodePicture(ctx.fields.text('img', { required: true, max: MAX_PICTURE_TEXT }))
-      if (!picture) return fail('请上传清晰的身份证照片')
-      const now = ctx.now()
-      const words = side === 'front' ? frontWords(ctx.db, user.user_id) : backWords(ctx.db, user.user_id)
-      if (!words || takeVerdict(ctx.db, 'read') === 'fail') {
-        // the failed read is kept, so a request for review made after it is refused
-        recordCardRead(ctx.db, user.user_id, side, false, {}, now)
-        return failKeepingWrites('身份证识别失败，请重新拍摄')
-      }
-      recordCardRead(ctx.db, user.user_id, side, true, words, now)
-      setJudged(ctx.db, user.user_id, side === 'front' ? 'idcard_img_A' : 'idcard_img_B', picture.data, now)
-      const read: IdCardRead = { words_result: asRead(words), words_result_num: Object.keys(words).length }
-      if (side === 'front') {
-        const photo = cardPortrait()
-        setJudged(ctx.db, user.user_id, 'idcard_head_img', photo, now)
-        read.photo = photo.toString('base64')
-      }
-      return ok({ data: read }, '识别成功')
-    },
-  })
-
-  // Section study sends a data URL, the real-name page bare base64; both are read the same way.
-  api.define('service.face/faceDiff', {
-    session: 'required',
-    handler(ctx) {
-      const user = ctx.user
-      const picture = decodePicture(ctx.fields.text('cameraImg', { required: true, max: MAX_PICTURE_TEXT }))
-      if (!picture) return fail('请上传清晰的人像照片')
-      const source = picture.dataUrl ? 'section' : 'realname'
-      const now = ctx.now()
-      const error_msg = takeVerdict(ctx.db, 'compare') === 'fail' ? FACE_REJECTED : 'SUCCESS'
-      recordCompare(ctx.db, user.user_id, source, error_msg, now)
-      // the face of a request under review or verified stays the one it was judged with
-      if (source === 'realname' && error_msg === 'SUCCESS' && verificationOf(ctx.db, user.user_id).is_status === 0) {
-        setJudged(ctx.db, user.user_id, 'head_img', picture.data, now)
-      }
-      const error_code = error_msg === 'SUCCESS' ? 0 : 222202
-      // callers that read the body as it comes find the result at its top
-      return { ...ok({ error_code, error_msg }, error_msg === 'SUCCESS' ? '比对成功' : '比对失败'), error_code, error_msg }
-    },
-  })
-
-  // The learner's pictures for the review: the portrait the front's read gave, the card's two
-  // sides and the face. Any picture is kept; a request for review then needs each to be the one
-  // its check passed.
-  api.define('service.face/save_img', {
-    session: 'required',
-    handler(ctx) {
-      const action = ctx.fields.text('action', { required: true, max: 20 }) as FacePictureAction
-      if (!ACTIONS.includes(action)) return fail('参数错误: action')
-      const userId = ctx.user.user_id
-      refuseWhenSubmitted(ctx.db, userId)
-      const picture = decodePicture(ctx.fields.text('base64Image', { required: true, max: MAX_PICTURE_TEXT }))
-      if (!picture) return fail('图片格式错误')
-      const now = ctx.now()
-      const judged = judgedHash(ctx.db, userId, action, now.getTime() - CHECKS_VALID_MS) === sha256(picture.data)
-      storePicture(ctx.db, userId, action, picture, judged, now)
-      return ok(null, '保存成功')
-    },
-  })
-
-  api.define('service.face/set_status', {
-    session: 'required',
-    handler(ctx) {
-      const user = ctx.user
-      // 0 asks for review; the learner cannot set any other state
-      if (ctx.fields.int('status', { required: true }) !== 0) return fail('参数错误: status')
-      refuseWhenSubmitted(ctx.db, user.user_id)
-      const now = ctx.now()
-      const refusal = checksRefusal(ctx.db, user.user_id, now)
-      if (refusal) return fail(refusal)
-      const front = JSON.parse(latestRead(ctx.db, user.user_id, 'front')!.words) as Record<string, string>
-      setVerification(ctx.db, user.user_id, { is_status: 1, real_name: front['姓名'], idcard: front['公民身份号码'] }, now)
-      return ok({ is_status: 1 }, '提交成功')
-    },
-  })
 }
