@@ -7,6 +7,7 @@ import { KEYS } from '@/app/storageKeys'
 import { apiGet, apiPost, getUserId, type ApiOutcome } from '@/utils/request'
 import { dropOtherAttempts, PendingAnswers, type SendResult } from './pendingAnswers'
 import { serverOffset } from './examClock'
+import { answerText } from './answeringText'
 import { resetSubmissions, submitAttempt, submitUntilConfirmed, type SubmitOutcome } from './submitOnce'
 
 export interface QueueListener {
@@ -207,6 +208,17 @@ export async function submitAutomatically(record_id: number | string, o: { keepO
   } finally {
     hideLoading()
   }
+}
+
+/** Answered as the sheet draws it: the server's verdict, or a choice of the learner saved or on its way. */
+export function isAnswered(e: AnswerEntry, queue: PendingAnswers | null | undefined): boolean {
+  return Number(e.answer_state) > 0 || !!queue?.isPending(e.id) || !!answerText(queue?.choice(e.id))
+}
+
+/** A submit confirmation's text and, on a line of its own, how many questions are still unanswered. */
+export function withUnanswered(content: string, entries: readonly AnswerEntry[], queue: PendingAnswers | null | undefined): string {
+  const left = entries.filter((e) => e && typeof e === 'object' && !isAnswered(e, queue)).length
+  return left > 0 ? `${content}\n还有 ${left} 道题未作答` : content
 }
 
 /**

@@ -29,7 +29,7 @@ describe('exam answering', () => {
     await t.until(() => t.calls('paper.Paper/submit').length === 1, 'the submission')
     await pause(500)
     expect(t.calls('paper.Paper/submit')).toHaveLength(1)
-    expect(modals(t).map((x) => [x.title, x.content])).toEqual([['确认交卷', '提交试卷后，将无法进行作答？']])
+    expect(modals(t).map((x) => [x.title, x.content])).toEqual([['确认交卷', '提交试卷后，将无法进行作答？\n还有 19 道题未作答']])
     const token = await server.login(mobile, 'pass1234')
     const again = await server.post('paper.Paper/submit', { record_id: a.record_id, token })
     expect(again.data.repeated).toBe(true)

@@ -30,7 +30,7 @@ describe('the exam answer sheet', () => {
     release()
     await t.answerModal(true) // 重试
     await t.until(() => modals(t).length === 2, 'the question once all is saved', 20000)
-    expect(modals(t)[1]).toMatchObject({ title: '提示', content: '确认要提交试卷吗?' })
+    expect(modals(t)[1]).toMatchObject({ title: '提示', content: '确认要提交试卷吗?\n还有 19 道题未作答' })
     expect(t.q('.cell.pending')).toBeNull()
     await t.answerModal(true)
     await t.until(() => t.calls('paper.Paper/submit').length === 1, 'the submission')
