@@ -1,14 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { configurePlatform, getCurrentPages, navigateBack, navigateTo, storage, type PageDef } from '@/platform'
+import { configurePlatform, getCurrentPages, navigateBack, navigateTo, onUiEvent, storage, type PageDef, type UiEvent } from '@/platform'
 import { mountPlatformApp, type MountedPlatformApp } from '@/platform/testing'
 import { AppConfig } from '@/app/config'
 import { KEYS } from '@/app/storageKeys'
 import { tabListFor } from '@/app/navigation/tabs'
 import type { ApiRoute } from '@/api'
 import { NETWORK_TEXT } from './usePaging'
-import { ODD_TEXT, useRecord } from './useRecord'
+import type { ApiOutcome } from '@/utils/request'
+import { ODD_TEXT, useRecord, type RecordOptions } from './useRecord'
 
 const ROUTE = 'paper.Paper/detail' as ApiRoute
 type Loader = ReturnType<typeof useRecord<ApiRoute, { detail: { title: string } }>>
@@ -22,12 +23,21 @@ const recordPage = (on: 'load' | 'show' | 'manual') => () => Promise.resolve(def
     return () => h('div', loader.state.value)
   },
 }))
+/** options of the page at pages/rec/opts, set by the test before it opens */
+let extra: Partial<RecordOptions<ApiRoute, { detail: { title: string } }>> = {}
+const optsPage = () => Promise.resolve(defineComponent({
+  setup() {
+    loader = useRecord({ route: ROUTE, params: (q) => ({ paper_id: q.paper_id }) as never, on: 'load', select, onData, ...extra })
+    return () => h('div', loader.state.value)
+  },
+}))
 const stub = (name: string) => () => Promise.resolve(defineComponent({ render: () => h('div', name) }))
 const pages: PageDef[] = [
   { path: 'pages/index/index', title: '首页', tab: true, component: stub('home') },
   { path: 'pages/login/weblogin', title: '登录', component: stub('weblogin') },
   { path: 'pages/rec/load', title: 'load', component: recordPage('load') },
   { path: 'pages/rec/show', title: 'show', component: recordPage('show') },
+  { path: 'pages/rec/opts', title: 'opts', component: optsPage },
   { path: 'pages/rec/other', title: 'other', component: stub('other') },
 ]
 
@@ -62,6 +72,7 @@ beforeEach(() => {
   storage.set(KEYS.TabBar, tabListFor(0))
   AppConfig.app_url = 'http://back.office'
   onData.mockClear()
+  extra = {}
   sent = []
   reply = () => paper('消防安全')
   configurePlatform({
@@ -178,5 +189,96 @@ describe('useRecord', () => {
     expect(onData).not.toHaveBeenCalled()
     expect(await mine.load()).toBeUndefined()
     expect(sent).toHaveLength(1)
+  })
+
+  describe('a reply sent earlier, the delayed indicator, a route per query, a quiet reload', () => {
+    let ui: UiEvent[]
+    let stop: () => void
+    beforeEach(() => { ui = []; stop = onUiEvent((e) => { if (e.kind === 'loading' || e.kind === 'hideLoading') ui.push(e) }) })
+    afterEach(() => { stop(); vi.useRealTimers() })
+    const okOutcome = (title: string) => ({ kind: 'ok', data: { detail: { title } }, res: { code: 1, msg: '', data: { detail: { title } } }, header: {} }) as unknown as ApiOutcome<never>
+
+    it('the first load takes the reply already on its way and sends nothing; later loads call, and the early one is asked once', async () => {
+      const first = vi.fn(() => Promise.resolve(okOutcome('启动时的')))
+      extra = { first }
+      await open('/pages/rec/opts?paper_id=5')
+      expect(sent).toHaveLength(0)
+      expect(loader.data.value?.detail.title).toBe('启动时的')
+      await loader.load()
+      expect(first).toHaveBeenCalledTimes(1)
+      expect(sent).toHaveLength(1)
+      expect(loader.data.value?.detail.title).toBe('消防安全')
+    })
+
+    it('with no reply on its way (null) the first load calls as usual', async () => {
+      extra = { first: () => null }
+      await open('/pages/rec/opts?paper_id=5')
+      expect(sent).toHaveLength(1)
+      expect(loader.state.value).toBe('ready')
+    })
+
+    it('a failed early reply shows the notice, and the retry calls afresh', async () => {
+      extra = { first: () => Promise.resolve({ kind: 'failed' } as unknown as ApiOutcome<never>) }
+      await open('/pages/rec/opts?paper_id=5')
+      expect(loader.failed.value).toBe(true)
+      expect(loader.failedText.value).toBe(NETWORK_TEXT)
+      await loader.retry()
+      expect(sent).toHaveLength(1)
+      expect(loader.state.value).toBe('ready')
+    })
+
+    it('the delayed indicator: none for a quick reply, shown for a slow one and closed when it lands', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      extra = { on: 'manual', loading: '加载中', loadingDelayMs: 400 }
+      t = await mountPlatformApp({ pages, entry: 'pages/index/index', url: '/pages/index/index' })
+      await navigateTo('/pages/rec/opts?paper_id=5')
+      await vi.advanceTimersByTimeAsync(10)
+      await loader.load()
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(ui.filter((e) => e.kind === 'loading')).toHaveLength(0)
+
+      const slow = held(() => paper('慢的'))
+      reply = () => slow.p
+      const p = loader.load()
+      await vi.advanceTimersByTimeAsync(399)
+      expect(ui.filter((e) => e.kind === 'loading')).toHaveLength(0)
+      await vi.advanceTimersByTimeAsync(2)
+      expect(ui.filter((e) => e.kind === 'loading')).toEqual([{ kind: 'loading', title: '加载中' }])
+      slow.release()
+      await p
+      expect(ui.at(-1)).toEqual({ kind: 'hideLoading' })
+      expect(loader.data.value?.detail.title).toBe('慢的')
+    })
+
+    it('an early reply that lands after the indicator showed closes it too', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      let land!: () => void
+      extra = { on: 'manual', loading: '加载中', loadingDelayMs: 400, first: () => new Promise((r) => { land = () => r(okOutcome('早的')) }) }
+      t = await mountPlatformApp({ pages, entry: 'pages/index/index', url: '/pages/index/index' })
+      await navigateTo('/pages/rec/opts?paper_id=5')
+      await vi.advanceTimersByTimeAsync(10)
+      const p = loader.load()
+      await vi.advanceTimersByTimeAsync(500)
+      land()
+      await p
+      expect(ui.map((e) => e.kind)).toEqual(['loading', 'hideLoading'])
+      expect(sent).toHaveLength(0)
+    })
+
+    it('the route can follow the page query; a quiet reload shows no indicator and tells onError it was quiet', async () => {
+      const onError = vi.fn()
+      extra = { route: ((q: { kind?: string }) => (q.kind === 'b' ? 'paper.Paper/other' : ROUTE)) as never, loading: '加载中', onError }
+      await open('/pages/rec/opts?paper_id=5&kind=b')
+      expect(sent[0].href).toContain('other')
+      expect(ui.filter((e) => e.kind === 'loading')).toHaveLength(1)
+      reply = () => json({ code: 0, msg: '不行', data: null })
+      await loader.load({ background: true })
+      expect(ui.filter((e) => e.kind === 'loading')).toHaveLength(1)
+      expect(onError).toHaveBeenLastCalledWith(expect.objectContaining({ kind: 'refused' }), { background: true })
+      await loader.load()
+      expect(onError).toHaveBeenLastCalledWith(expect.objectContaining({ kind: 'refused' }), { background: false })
+      // a reload that fails keeps the record on screen
+      expect(loader.data.value?.detail.title).toBe('消防安全')
+    })
   })
 })

@@ -1,5 +1,5 @@
 import { computed, getCurrentInstance, onUnmounted, ref, shallowRef, type Ref } from 'vue'
-import { onLoad, onNetworkBack, onShow, showLoading, type PageQuery } from '@/platform'
+import { hideLoading, onLoad, onNetworkBack, onShow, showLoading, type PageQuery } from '@/platform'
 import type { ApiRoute, RouteParams, RouteReply } from '@/api'
 import { apiGet, apiPost, type ApiOutcome } from '@/utils/request'
 import { failureText } from './usePaging'
@@ -17,7 +17,8 @@ export const ODD_TEXT = '加载失败，请稍后重试'
 export type RecordState = 'idle' | 'loading' | 'ready' | 'failed' | 'ended'
 
 export interface RecordOptions<R extends ApiRoute, T> {
-  route: R
+  /** the route, or a function of the page's query read at every load (e.g. one route per order kind) */
+  route: R | ((query: PageQuery) => R)
   /** the call's fields, or a function of the page's query read at every load */
   params?: RouteParams<R> | ((query: PageQuery) => RouteParams<R>)
   method?: 'GET' | 'POST'
@@ -29,14 +30,27 @@ export interface RecordOptions<R extends ApiRoute, T> {
   /** the loading indicator's title while a load runs ("加载中"); none when omitted */
   loading?: string
   /**
+   * With `loading`: the indicator shows only when the reply takes longer than this (ms), so a
+   * quick reply never shows it. Default 0 (at once).
+   */
+  loadingDelayMs?: number
+  /**
+   * A reply already on its way (e.g. sent at start-up), taken by the first load in place of a
+   * call of its own; null when there is none. Asked once.
+   */
+  first?: () => Promise<ApiOutcome<RouteReply<R>>> | null
+  /**
    * What the page shows from an accepted reply; null or undefined when the reply lacks it (the
    * load then counts as failed). Default: `data` itself when it is a record.
    */
   select?: (data: RouteReply<R>, outcome: Extract<ApiOutcome<RouteReply<R>>, { kind: 'ok' }>) => T | null | undefined
   /** called with each accepted reply that gave a record, after `data` is set */
   onData?: (record: T, outcome: Extract<ApiOutcome<RouteReply<R>>, { kind: 'ok' }>) => void
-  /** called with each outcome that gave no record (a refusal, a failure, an ended session, odd data) */
-  onError?: (outcome: ApiOutcome<RouteReply<R>>) => void
+  /**
+   * called with each outcome that gave no record (a refusal, a failure, an ended session, odd
+   * data); `background` tells a quiet reload (load({ background: true })) from one the learner sees
+   */
+  onError?: (outcome: ApiOutcome<RouteReply<R>>, how: { background: boolean }) => void
 }
 
 const isRecord = (v: unknown) => v !== null && typeof v === 'object'
@@ -65,6 +79,7 @@ export function useRecord<R extends ApiRoute, T = NonNullable<RouteReply<R>>>(o:
   const retrier = useAction()
   let query: PageQuery = pageHandle.query ?? {}
   let generation = 0
+  let firstTaken = false
   const call = o.method === 'POST' ? apiPost : apiGet
   const select = o.select ?? ((d: RouteReply<R>) => (isRecord(d) ? (d as unknown as T) : null))
 
@@ -74,19 +89,39 @@ export function useRecord<R extends ApiRoute, T = NonNullable<RouteReply<R>>>(o:
     return { ...(p ?? {}) } as RouteParams<R>
   }
 
+  function firstReply(): Promise<ApiOutcome<RouteReply<R>>> | null {
+    if (firstTaken || !o.first) return null
+    firstTaken = true
+    return o.first()
+  }
+
   /**
    * Loads the record (again). Resolves with the outcome, or undefined when a newer load or the
-   * page's closing made this reply moot.
+   * page's closing made this reply moot. `background`: a quiet reload, without the indicator.
    */
-  async function load(): Promise<ApiOutcome<RouteReply<R>> | undefined> {
+  async function load(how: { background?: boolean } = {}): Promise<ApiOutcome<RouteReply<R>> | undefined> {
     if (!pageHandle.isOpen()) return undefined
     const mine = ++generation
+    const background = how.background === true || !o.loading
     loading.value = true
     if (data.value === null) state.value = 'loading'
-    if (o.loading) showLoading({ title: o.loading })
-    const outcome = await (call as (r: R, p: RouteParams<R>, c: { background: boolean }) => Promise<ApiOutcome<RouteReply<R>>>)(
-      o.route, paramsNow(), { background: !o.loading },
+    const route = typeof o.route === 'function' ? (o.route as (q: PageQuery) => R)(query) : o.route
+    const early = firstReply()
+    const sent = early ?? (call as (r: R, p: RouteParams<R>, c: { background: boolean }) => Promise<ApiOutcome<RouteReply<R>>>)(
+      route, paramsNow(), { background },
     )
+    let slow: ReturnType<typeof setTimeout> | undefined
+    let shown = false
+    if (!background && o.loading) {
+      const title = o.loading
+      const show = () => { shown = true; showLoading({ title }) }
+      if (o.loadingDelayMs && o.loadingDelayMs > 0) slow = setTimeout(show, o.loadingDelayMs)
+      else show()
+    }
+    const outcome = await sent
+    clearTimeout(slow)
+    // a call of our own closes the indicator as it completes; a reply sent earlier may not
+    if (early && shown) hideLoading()
     if (mine !== generation || !pageHandle.isOpen()) return undefined
     loading.value = false
     loaded.value = true
@@ -113,7 +148,7 @@ export function useRecord<R extends ApiRoute, T = NonNullable<RouteReply<R>>>(o:
       // a reload that got nothing leaves the record on screen
       if (data.value === null) state.value = 'failed'
     }
-    o.onError?.(outcome)
+    o.onError?.(outcome, { background })
     return outcome
   }
 
