@@ -1,13 +1,13 @@
 // Draws the pictures of the points mall, sign-in and address pages that the stand-in serves
 // (server/static/mall, server/static/address, server/static/icon, server/static/no_adress.png)
-// as SVG and renders them with Chromium. Run: npx tsx server/modules/mall/pictures.ts
+// as SVG and renders them with Chromium. Run: npx tsx scripts/draw-mall-pictures.ts
 import { chromium } from 'playwright-core'
 import { mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromiumPath } from '../../../test/chromium'
+import { chromiumPath } from '../test/chromium'
 
-const STATIC = resolve(dirname(fileURLToPath(import.meta.url)), '../../static')
+const STATIC = resolve(dirname(fileURLToPath(import.meta.url)), '../server/static')
 const FONT = `'Noto Sans CJK SC','Noto Sans SC',sans-serif`
 const RED = '#F2473F'
 
