@@ -13,7 +13,7 @@ import { copyFileSync, existsSync, mkdirSync, readdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
-import { configuredOrigins, type CspSettings } from './csp'
+import { configuredOrigins, type CspSettings } from '../shared/pagePolicy'
 
 export interface PwaSettings extends CspSettings {
   VITE_APP_NAME?: string
