@@ -7,7 +7,7 @@ interface PageEntry { path: string; title: string; tab?: boolean; customNav?: bo
 export const pageEntries: PageEntry[] = [
   { path: 'pages/index/index', title: '首页', tab: true, customNav: true },
   { path: 'pages/knowledge/index', title: '课程', tab: true },
-  { path: 'pages/diy-page/diy-page', title: '' },
+  { path: 'pages/diy-page/diy-page', title: '', customNav: true },
   { path: 'pages/eduadmin/index', title: '教务' },
   { path: 'pages/eduadmin/detail', title: '教务详情' },
   { path: 'pages/examination/index', title: '学习', tab: true },

@@ -17,6 +17,9 @@ describe('designed page', () => {
     expect(t.calls('index/diy')[0].params).toMatchObject({ page_id: '10', url: '' })
     expect(t.q('.back')).toBeNull()
     expect(t.top().textContent).toContain('安全生产月专题')
+    // one title bar: the page's own header, none of the platform's above it
+    expect(t.root.querySelector('[data-page="pages/diy-page/diy-page"] .tov-navbar')).toBeNull()
+    expect(t.qa('h1')).toHaveLength(1)
     const share = getShareAppMessage()
     expect(share?.title).toBe('安全生产月专题')
     expect(share?.path).toMatch(/^\/pages\/diy-page\/diy-page\?referee_id=\d+&app_id=10001&page_id=10$/)
