@@ -14,11 +14,12 @@ afterEach(() => {
 })
 
 describe('service page', () => {
-  it('greets with the avatar picture, and draws a headset circle when the picture fails', async () => {
+  it('greets with the avatar picture, draws a headset circle when the picture fails, and shows no empty question boxes', async () => {
     app = await mountPlatformApp({ pages, entry: 'pages/common/service' })
     const root = app.root
     expect(root.querySelector('.bubble')?.textContent).toBe('您好，我是智能客服小助手，很高兴为您服务， 请问有什么可以帮您？')
-    expect(root.querySelectorAll('.problem-tab')).toHaveLength(3)
+    // the tenant gives no frequent questions: no empty boxes stand in for them
+    expect(root.textContent).not.toContain('常见问题')
     const img = root.querySelector<HTMLImageElement>('.avatar img')!
     expect(img.getAttribute('src')).toBe(asset('/static/image/service-avatar.png'))
     img.dispatchEvent(new Event('error'))
