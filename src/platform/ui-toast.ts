@@ -15,12 +15,13 @@ export type ToastHandle = ToastWrapperInstance
 // indicator and a plain toast never close one another.
 allowMultipleToast(true)
 
-export function toast(o: { icon: 'none' | 'success' | 'error'; message: string; duration: number; mask: boolean; onClose: () => void }): ToastHandle {
+export function toast(o: { icon: 'none' | 'success' | 'error'; message: string; duration: number; mask: boolean; position?: 'top' | 'middle' | 'bottom'; onClose: () => void }): ToastHandle {
   return vantToast({
     type: o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : 'text',
     message: o.message,
     duration: o.duration,
     forbidClick: o.mask,
+    position: o.position ?? 'middle',
     className: 'tov-toast',
     onClose: o.onClose,
   })

@@ -46,7 +46,8 @@ let toastInst: ToastInst | null = null
 let toastSeq = 0
 
 /** A short message; a new one replaces the one on screen. Default: no icon, 1500 ms. */
-export function showToast(o: { title: string; icon?: 'none' | 'success' | 'error'; duration?: number; mask?: boolean }): void {
+/** `position` moves the toast off the middle of the screen, clear of what it points to there. */
+export function showToast(o: { title: string; icon?: 'none' | 'success' | 'error'; duration?: number; mask?: boolean; position?: 'top' | 'middle' | 'bottom' }): void {
   const icon = o.icon ?? 'none'
   const duration = o.duration ?? 1500
   emit({ kind: 'toast', title: String(o.title ?? ''), icon, duration })
@@ -56,7 +57,7 @@ export function showToast(o: { title: string; icon?: 'none' | 'success' | 'error
     // a later toast asked for meanwhile wins
     if (seq !== toastSeq) return
     toastInst?.close()
-    const inst = m.toast({ icon, message: String(o.title ?? ''), duration, mask: !!o.mask, onClose: () => { if (toastInst === inst) toastInst = null } })
+    const inst = m.toast({ icon, message: String(o.title ?? ''), duration, mask: !!o.mask, position: o.position ?? 'middle', onClose: () => { if (toastInst === inst) toastInst = null } })
     toastInst = inst
   }, () => undefined)
 }

@@ -26,9 +26,12 @@ function filled(v: unknown): boolean {
   return v !== undefined && v !== null && String(v).length > 0
 }
 
-/** Input checks answer with a 2000 ms toast without icon. */
+/**
+ * Input checks answer with a 2000 ms toast without icon. The one about the agreement sits low on
+ * the screen: in the middle it would cover the agreement line it points to.
+ */
 export function checkToast(title: string): void {
-  showToast({ title, icon: 'none', duration: 2000 })
+  showToast({ title, icon: 'none', duration: 2000, ...(title === MSG.agreement ? { position: 'bottom' as const } : {}) })
 }
 
 // Each check returns the toast text of the first failing field, in screen order, or null.
