@@ -43,3 +43,35 @@ describe('dialogs and pickers in the theme accent', () => {
     await phone.close()
   })
 })
+
+describe('cover pictures', () => {
+  it('home course and paper covers show the whole picture in its own shape, none cut to the tail of its title', async () => {
+    const phone = await openPhone()
+    const { page } = phone
+    await uiLogin(page)
+    await page.getByText('热门课程').waitFor()
+    const close = page.getByRole('button', { name: '关闭' })
+    await close.waitFor({ timeout: 3000 }).then(() => close.click(), () => undefined)
+    const covers = page.locator('.diy-grid img.cover')
+    await covers.first().waitFor()
+    const n = await covers.count()
+    expect(n).toBeGreaterThan(1)
+    const shapes: { box: number; picture: number }[] = []
+    for (let i = 0; i < n; i++) {
+      const c = covers.nth(i)
+      await c.scrollIntoViewIfNeeded()
+      await expect.poll(() => c.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true)
+      shapes.push(await c.evaluate((el: HTMLImageElement) => {
+        const r = el.getBoundingClientRect()
+        return { box: r.width / r.height, picture: el.naturalWidth / el.naturalHeight }
+      }))
+    }
+    for (const s of shapes) {
+      expect(s.box).toBeCloseTo(1.6, 1)
+      // object-fit keeps the picture's aspect; at most a sliver is trimmed
+      expect(Math.abs(s.box / s.picture - 1)).toBeLessThan(0.05)
+    }
+    phone.expectClean()
+    await phone.close()
+  })
+})
