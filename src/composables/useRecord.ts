@@ -44,6 +44,11 @@ export interface RecordOptions<R extends ApiRoute, T> {
    * load then counts as failed). Default: `data` itself when it is a record.
    */
   select?: (data: RouteReply<R>, outcome: Extract<ApiOutcome<RouteReply<R>>, { kind: 'ok' }>) => T | null | undefined
+  /**
+   * What coming back online does while the record is missing (default: the retry). A page whose
+   * load is one step of a longer flow runs that flow instead.
+   */
+  reconnect?: () => void
   /** called with each accepted reply that gave a record, after `data` is set */
   onData?: (record: T, outcome: Extract<ApiOutcome<RouteReply<R>>, { kind: 'ok' }>) => void
   /**
@@ -165,7 +170,11 @@ export function useRecord<R extends ApiRoute, T = NonNullable<RouteReply<R>>>(o:
     // back online after a load found no network: a record that is missing is asked for again
     // (a record that loads on show is asked again by the show that coming back brings)
     if (on !== 'show') {
-      const stop = onNetworkBack(() => { if (failed.value && pageHandle.isOpen()) void retry() })
+      const stop = onNetworkBack(() => {
+        if (!failed.value || !pageHandle.isOpen()) return
+        if (o.reconnect) o.reconnect()
+        else void retry()
+      })
       onUnmounted(stop)
     }
   }
