@@ -47,7 +47,8 @@ describe('a back-office without the stand-in\'s own paper fields', () => {
     expect(t.qa('.cell')[1].getAttribute('aria-label')).toBe('第2题，未答')
     await t.click('.submit')
     await t.until(() => modals(t).length === 1, 'the question')
-    expect(modals(t)[0]).toMatchObject({ title: '提示', content: '确认要提交试卷吗?' })
+    // the count of unanswered questions is the sheet's own: every cell but the first
+    expect(modals(t)[0]).toMatchObject({ title: '提示', content: `确认要提交试卷吗?\n还有 ${t.qa('.cell').length - 1} 道题未作答` })
     await t.answerModal(true)
     await t.until(() => modals(t).length === 2, 'the notice')
     expect(modals(t)[1].content).toBe('提交成功')
