@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { answeringLink, isFree, paperAction, priceText, progressText, recordStatusLabel, stageHeadings } from './papers'
+import { answeringLink, examState, isFree, paperAction, priceText, progressText, recordStatusLabel, stageHeadings } from './papers'
 
 describe('prices', () => {
   it.each([
@@ -63,5 +63,25 @@ describe('the answering page of a paper', () => {
     expect(answeringLink(101, 2)).toBe('/pages/examination/exam/startExam?paper_id=101&model=')
     expect(answeringLink(6, 1)).toBe('/pages/examination/exam/start?paper_id=6')
     expect(answeringLink(6, undefined)).toBe('/pages/examination/exam/start?paper_id=6')
+  })
+})
+
+describe('an exam\'s state from the period its row shows', () => {
+  const at = (y: number, mo: number, d: number, h = 0, mi = 0) => new Date(y, mo - 1, d, h, mi).getTime()
+  it.each([
+    ['2026-06-01 09:00', '2026-06-30 18:00', at(2026, 6, 1, 8, 59), 'upcoming'],
+    ['2026-06-01 09:00', '2026-06-30 18:00', at(2026, 6, 1, 9, 0), 'running'],
+    ['2026-06-01 09:00', '2026-06-30 18:00', at(2026, 6, 30, 18, 0), 'running'],
+    ['2026-06-01 09:00', '2026-06-30 18:00', at(2026, 6, 30, 18, 1), 'ended'],
+    // a date-only end lasts the whole day
+    ['2026-06-01', '2026-06-30', at(2026, 6, 30, 23, 30), 'running'],
+    ['2026/6/1', '2026.7.1', at(2026, 7, 2), 'ended'],
+    // one side missing or unreadable: judged by the other
+    ['', '2026-06-30', at(2026, 1, 1), 'running'],
+    ['2026-06-01', undefined, at(2026, 5, 1), 'upcoming'],
+    ['长期有效', '2026-02-30', at(2026, 1, 1), null],
+    [null, null, at(2026, 1, 1), null],
+  ])('%j to %j, at %d: %s', (start, end, now, state) => {
+    expect(examState(start, end, now)).toBe(state)
   })
 })

@@ -71,3 +71,32 @@ export function answeringLink(paper_id: unknown, paper_type: unknown): string {
 export function period(start: unknown, end: unknown): string {
   return `${start ?? ''}-${end ?? ''}`
 }
+
+export type ExamState = 'ended' | 'running' | 'upcoming'
+
+/** A date text "2026-06-01", "2026/6/1" or "2026.06.01", with or without a time "09:30(:00)", in the device's time. */
+function readDate(text: unknown, endOfDay: boolean): number | null {
+  const m = /^\s*(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})(?:[ T]+(\d{1,2}):(\d{2})(?::(\d{2}))?)?\s*$/.exec(typeof text === 'string' ? text : '')
+  if (!m) return null
+  const [y, mo, d] = [Number(m[1]), Number(m[2]) - 1, Number(m[3])]
+  const at = m[4] === undefined
+    ? (endOfDay ? new Date(y, mo, d, 23, 59, 59, 999) : new Date(y, mo, d))
+    : new Date(y, mo, d, Number(m[4]), Number(m[5]), Number(m[6] ?? (endOfDay ? 59 : 0)))
+  // a day that does not exist (2026-02-30) rolls over: not a date
+  return at.getFullYear() === y && at.getMonth() === mo && at.getDate() === d ? at.getTime() : null
+}
+
+/**
+ * Where an exam stands by the period its row shows: not started, running or ended. A date-only
+ * end lasts to the end of that day. Null when neither side can be read.
+ */
+export function examState(start: unknown, end: unknown, now: number = Date.now()): ExamState | null {
+  const from = readDate(start, false)
+  const to = readDate(end, true)
+  if (from === null && to === null) return null
+  if (to !== null && now > to) return 'ended'
+  if (from !== null && now < from) return 'upcoming'
+  return 'running'
+}
+
+export const EXAM_STATE_TEXT: Record<ExamState, string> = { ended: '已结束', running: '进行中', upcoming: '未开始' }

@@ -226,7 +226,15 @@ describe('paper lists', () => {
     const e = await openPage('/pages/examination/practice/examlist?paper_type=1', { server, signedIn: true })
     await e.until(() => e.qa('.card').length === 6, 'the exam papers')
     expect(e.calls('paper.Paper/list')[0].params.paper_type).toBe('2')
-    expect(texts(e, '.card')[0]).toMatch(/^2025年度全员安全生产知识考试试卷规格：50题 \/ 100分答题\d{4}-\d\d-\d\d \d\d:\d\d-\d{4}-\d\d-\d\d \d\d:\d\d$/)
+    expect(texts(e, '.card')[0]).toMatch(/^2025年度全员安全生产知识考试试卷规格：50题 \/ 100分(?:进行中|未开始|已结束)答题\d{4}-\d\d-\d\d \d\d:\d\d-\d{4}-\d\d-\d\d \d\d:\d\d$/)
+    // each card's label beside "答题" follows the period it shows
+    const labels = e.qa('.card').map((c) => {
+      const [from = '', to = ''] = (c.querySelector('.period')!.textContent ?? '').match(/\d{4}-\d\d-\d\d \d\d:\d\d/g) ?? []
+      const now = Date.now()
+      const want = now < new Date(from.replace(' ', 'T')).getTime() ? '未开始' : now > new Date(to.replace(' ', 'T')).getTime() + 59_999 ? '已结束' : '进行中'
+      return [c.querySelector('.state')?.textContent, want]
+    })
+    for (const [shown, want] of labels) expect(shown).toBe(want)
     await e.click(e.qa('.card')[0])
     await e.until(() => e.topRoute() === 'pages/examination/exam/detailExam', 'the exam detail')
     expect(at()).toMatch(/paper_id=101&model=$/)
