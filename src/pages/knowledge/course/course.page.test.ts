@@ -46,6 +46,33 @@ describe('course catalogue', () => {
     expect(getCurrentPages().at(-1)!.options).toEqual({ course_id: '9' })
   })
 
+  it('each row shows its price label and section count beside the title, as the rows give them', async () => {
+    const t = await openPage('/pages/knowledge/index', { server, signedIn: true })
+    await t.until(() => t.qa('.row').length === 10, 'the first page')
+    const foot = t.qa('.row').map((r) => [r.querySelector('.price')?.textContent ?? '', r.querySelector('.count')?.textContent ?? ''])
+    const rows = (await server.get('course.course/list', { token: await server.login(), page: 1, list_rows: 10, category_id: 0, search: '' })).data.list.data as { isFree: number; course_price: string; sectionNum: number }[]
+    expect(foot).toEqual(rows.map((r) => [{ 1: '免费', 2: '免费试看', 3: `￥${r.course_price}` }[r.isFree] ?? '', `共${r.sectionNum}节`]))
+    // the demo rows carry labels, so the check above compared drawn ones
+    expect(foot.filter(([p]) => p).length).toBeGreaterThan(0)
+  })
+
+  it('rows without a price or a section count show the title alone, with no empty line under it', async () => {
+    type Reply = { data: { list: { data: Record<string, unknown>[] } } }
+    rewriteReply('course.course/list', (b) => {
+      const r = b as Reply
+      r.data.list.data = r.data.list.data.map(({ course_id, title, image }) => ({ course_id, title, image }))
+      return r
+    })
+    try {
+      const t = await openPage('/pages/knowledge/index', { server, signedIn: true })
+      await t.until(() => t.qa('.row').length === 10, 'the first page')
+      expect(t.qa('.row .title').every((x) => x.textContent)).toBe(true)
+      expect(t.qa('.row .foot')).toHaveLength(0)
+    } finally {
+      clearRewrites()
+    }
+  })
+
   it('opens on the category a home link chose, and forgets it once hidden', async () => {
     const t = await openPage('/pages/index/index', { server, signedIn: true })
     useAppStore().changNavTargetCategory('14')
