@@ -119,7 +119,8 @@ export function useRecord<R extends ApiRoute, T = NonNullable<RouteReply<R>>>(o:
     let shown = false
     if (!background && o.loading) {
       const title = o.loading
-      const show = () => { shown = true; showLoading({ title }) }
+      // a page left meanwhile (e.g. for the login) never shows it
+      const show = () => { if (!pageHandle.isOpen()) return; shown = true; showLoading({ title }) }
       if (o.loadingDelayMs && o.loadingDelayMs > 0) slow = setTimeout(show, o.loadingDelayMs)
       else show()
     }
