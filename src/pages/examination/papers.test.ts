@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { answeringLink, examState, isFree, paperAction, priceText, progressText, recordStatusLabel, stageHeadings } from './papers'
+import { answeringLink, examState, isFree, triesUsedUp, paperAction, priceText, progressText, recordStatusLabel, stageHeadings } from './papers'
 
 describe('prices', () => {
   it.each([
@@ -83,5 +83,21 @@ describe('an exam\'s state from the period its row shows', () => {
     [null, null, at(2026, 1, 1), null],
   ])('%j to %j, at %d: %s', (start, end, now, state) => {
     expect(examState(start, end, now)).toBe(state)
+  })
+})
+
+describe('an exam paper\'s tries used up', () => {
+  it.each([
+    [{ times: 1, record_status: 2 }, true],
+    [{ times: '1', record_status: '2' }, true],
+    // the try is still open, or not taken
+    [{ times: 1, record_status: 1 }, false],
+    [{ times: 1, record_status: 0 }, false],
+    // more tries allowed: the detail does not say how many are left
+    [{ times: 3, record_status: 2 }, false],
+    [{ record_status: 2 }, false],
+    [null, false],
+  ])('%j: %s', (d, used) => {
+    expect(triesUsedUp(d)).toBe(used)
   })
 })

@@ -100,3 +100,11 @@ export function examState(start: unknown, end: unknown, now: number = Date.now()
 }
 
 export const EXAM_STATE_TEXT: Record<ExamState, string> = { ended: '已结束', running: '进行中', upcoming: '未开始' }
+
+/**
+ * An exam paper whose one try is used: it allows a single attempt and the learner's last one is
+ * submitted. (The detail gives no count of tries used, so with more tries allowed nothing is said.)
+ */
+export function triesUsedUp(d: { times?: unknown; record_status?: unknown } | null | undefined): boolean {
+  return !!d && Number(d.times) === 1 && Number(d.record_status) === 2
+}

@@ -55,6 +55,21 @@ describe('practice paper detail', () => {
 })
 
 describe('exam paper detail', () => {
+  it('says the one try is used up once it is submitted, before any tap', async () => {
+    const me = await server.newLearner()
+    const fresh = await openPage('/pages/examination/exam/detailExam?paper_id=106&model=', { server, signedIn: me.mobile })
+    await fresh.until(() => action(fresh) === '开始答题', 'the action')
+    expect(fresh.text()).toContain('考试机会：1 次')
+    expect(fresh.q('.used-up')).toBeNull()
+    closePage()
+
+    const start = await server.get('paper.Paper/startAnswer', { paper_id: 106, token: me.token })
+    expect((await server.post('paper.Paper/submit', { record_id: start.data.detail.record_id, token: me.token })).code).toBe(1)
+    const t = await openPage('/pages/examination/exam/detailExam?paper_id=106&model=', { server, signedIn: me.mobile })
+    await t.until(() => t.q('.used-up'), 'the notice')
+    expect(t.q('.used-up')!.textContent).toBe('考试机会已用完')
+  })
+
   it('shows the rules, asks for the reminder and its honesty box before a first start', async () => {
     const { mobile } = await server.newLearner()
     const t = await openPage('/pages/examination/exam/detailExam?paper_id=101&model=', { server, signedIn: mobile })
