@@ -19,3 +19,15 @@ export function pointsChange(value: unknown): string {
   if (value === null || value === undefined || value === '') return ''
   return Number.isFinite(n) && n > 0 ? `+${value}` : String(value)
 }
+
+/**
+ * A record row's heading and note: the task kind's label and the row's own text where the record
+ * gives one. A row with neither (points spent on an exchange, say) still reads as a gain or a spend.
+ */
+export function rowTexts(r: { type?: unknown; value?: unknown; describe?: unknown } | null | undefined): { title: string; note: string } {
+  const label = taskLabel(r?.type)
+  const text = typeof r?.describe === 'string' ? r.describe.trim() : ''
+  if (label) return { title: label, note: text && text !== label ? text : '' }
+  if (text) return { title: text, note: '' }
+  return { title: Number(r?.value) < 0 ? '积分支出' : '积分收入', note: '' }
+}
