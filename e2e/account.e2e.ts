@@ -132,7 +132,7 @@ describe('real-name verification', () => {
       await page.getByPlaceholder('请填写手机号').fill(mobile)
       await page.getByPlaceholder('请输入密码').fill('pass1234')
       await page.getByText('我已阅读并接受').click()
-      await page.getByRole('button', { name: '登录' }).click()
+      await page.getByRole('button', { name: '登录', exact: true }).click()
       await page.waitForURL(/#\/pages\/index\/index/)
       await openApp(page, '/pages/idcardAuth/index', own.base)
 

@@ -205,7 +205,7 @@ describe('payments that do not go through', () => {
       await page.getByPlaceholder('请填写手机号').fill('13700137000')
       await page.getByPlaceholder('请输入密码').fill('123456')
       await page.getByText('我已阅读并接受').click()
-      await page.getByRole('button', { name: '登录' }).click()
+      await page.getByRole('button', { name: '登录', exact: true }).click()
       await page.waitForURL(/#\/pages\/index\/index/)
       await toSandboxPage(page, '/pages/order/confirm?course_id=2&type=course', '59.00', own.base)
       // the provider approves, but the app cannot reach the server to confirm it

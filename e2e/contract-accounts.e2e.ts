@@ -52,7 +52,7 @@ async function signIn(page: Page, mobile: string, password: string) {
   await page.getByPlaceholder('请填写手机号').fill(mobile)
   await page.getByPlaceholder('请输入密码').fill(password)
   await page.getByText('我已阅读并接受').click()
-  await page.getByRole('button', { name: '登录' }).click()
+  await page.getByRole('button', { name: '登录', exact: true }).click()
   await page.waitForURL(/#\/pages\/index\/index/)
 }
 

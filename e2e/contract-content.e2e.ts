@@ -34,7 +34,7 @@ async function signInNew(page: Page): Promise<string> {
   await page.getByPlaceholder('请填写手机号').fill(mobile)
   await page.getByPlaceholder('请输入密码').fill(PASSWORD)
   await page.getByText('我已阅读并接受').click()
-  await page.getByRole('button', { name: '登录' }).click()
+  await page.getByRole('button', { name: '登录', exact: true }).click()
   await page.waitForURL(/#\/pages\/index\/index/)
   return mobile
 }

@@ -57,7 +57,7 @@ describe('course catalogue and course page', () => {
     await page.getByPlaceholder('请填写手机号').fill(me.mobile)
     await page.getByPlaceholder('请输入密码').fill(me.password)
     await page.getByText('我已阅读并接受').click()
-    await page.getByRole('button', { name: '登录' }).click()
+    await page.getByRole('button', { name: '登录', exact: true }).click()
     await page.waitForURL(/#\/pages\/index\/index/)
     await openApp(page, '/pages/knowledge/course/detail?course_id=2')
     await page.getByRole('button', { name: '￥59.00' }).waitFor()

@@ -42,7 +42,7 @@ async function signedIn() {
   await page.getByPlaceholder('请填写手机号').fill(mobile)
   await page.getByPlaceholder('请输入密码').fill(PASSWORD)
   await page.getByText('我已阅读并接受').click()
-  await page.getByRole('button', { name: '登录' }).click()
+  await page.getByRole('button', { name: '登录', exact: true }).click()
   await page.waitForURL(/#\/pages\/index\/index/)
   const token = (await post('/index.php/api/user.useropen/phonelogin', { mobile, password: PASSWORD })).data.token as string
   return { phone, page, token }

@@ -66,7 +66,7 @@ describe('an exam paper reached by a practice way', () => {
     await page.getByPlaceholder('请填写手机号').fill(mobile)
     await page.getByPlaceholder('请输入密码').fill(PASSWORD)
     await page.getByText('我已阅读并接受').click()
-    await page.getByRole('button', { name: '登录' }).click()
+    await page.getByRole('button', { name: '登录', exact: true }).click()
     await page.waitForURL(/#\/pages\/index\/index/)
 
     // the paper list of exams opens the practice detail, whose "再次答题" opens the practice page

@@ -26,12 +26,12 @@ describe('journeys under the fault switch', () => {
 
     await faults(['user.useropen/phonelogin'], '500', { base })
     const failed = page.waitForResponse((r) => r.url().includes('user.useropen/phonelogin'))
-    await page.getByRole('button', { name: '登录' }).click()
+    await page.getByRole('button', { name: '登录', exact: true }).click()
     expect((await failed).status()).toBe(500)
     await page.waitForTimeout(300)
     expect(page.url()).toContain('#/pages/login/weblogin')
     await clearFaults(base)
-    await page.getByRole('button', { name: '登录' }).click()
+    await page.getByRole('button', { name: '登录', exact: true }).click()
     await page.waitForURL(/#\/pages\/index\/index/)
     phone.expectClean()
 
@@ -51,7 +51,7 @@ describe('journeys under the fault switch', () => {
     await page.getByPlaceholder('请填写手机号').fill('13800138000')
     await page.getByPlaceholder('请输入密码').fill('123456')
     await page.getByText('我已阅读并接受').click()
-    await page.getByRole('button', { name: '登录' }).click()
+    await page.getByRole('button', { name: '登录', exact: true }).click()
     await page.waitForURL(/#\/pages\/index\/index/)
 
     await faults(['course.course/list'], '500', { base })

@@ -70,7 +70,7 @@ async function signIn(page: Page) {
   await page.getByPlaceholder('请填写手机号').fill('13800138000')
   await page.getByPlaceholder('请输入密码').fill('123456')
   await page.getByText('我已阅读并接受').click()
-  await page.getByRole('button', { name: '登录' }).click()
+  await page.getByRole('button', { name: '登录', exact: true }).click()
   await page.waitForURL(/#\/pages\/index\/index/)
 }
 
