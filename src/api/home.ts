@@ -1,5 +1,5 @@
 // The designed home page, its push and coupon claim, and the version check.
-import { route, type RouteMap } from './common'
+import { route, type Extension, type RouteMap } from './common'
 import type { DiyBlock } from './diy'
 
 export interface HomeCoupon {
@@ -8,6 +8,10 @@ export interface HomeCoupon {
   name: string
   /** shown as a label, e.g. "满减券" */
   type: string
+  /** the amount taken off, decimal text "20.00" (the stand-in's own) */
+  reduce_price?: Extension<string>
+  /** the order total it needs, decimal text; "0.00" for none (the stand-in's own) */
+  min_price?: Extension<string>
 }
 
 /** The home push: 1 picture with text and button; 2 picture only; 3 coupons. */
@@ -51,7 +55,7 @@ export interface UpdateParams {
 }
 
 export const homeRoutes = {
-  'index/index': route<{ url?: string }, HomeReply>(),
+  'index/index': route<{ url?: string }, HomeReply>({ replyExt: ['setting.homepush.coupon[].reduce_price', 'setting.homepush.coupon[].min_price'] }),
   /** bare UpdateReply, no envelope: sent as a plain GET (app_id is empty at launch) */
   'index/update': route<UpdateParams, UpdateReply>({ required: ['version', 'name', 'platform'] }),
   /** coupon_ids: JSON text of a list of coupon ids */

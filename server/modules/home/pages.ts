@@ -220,7 +220,7 @@ export function demoHomePush(): HomePush {
     name: '新人礼包',
     type: 3,
     file_path: `${D}/homepush-coupon.png`,
-    coupon: DEMO_COUPONS.filter((c) => c.app_id === DEMO_APP_ID).map((c) => ({ coupon_id: c.coupon_id, name: c.name, type: c.type_label })),
+    coupon: DEMO_COUPONS.filter((c) => c.app_id === DEMO_APP_ID).map((c) => ({ coupon_id: c.coupon_id, name: c.name, type: c.type_label, reduce_price: c.reduce_price, min_price: c.min_price })),
   }
 }
 

@@ -18,6 +18,10 @@ describe('home and designed pages on a contract-only back-office', () => {
     expect(t.calls('index/index')[0].params).toMatchObject({ url: '' })
     expect(t.qa('.tab-item').map((i) => i.textContent?.trim())).toEqual(['首页', '课程', '学习', '我的'])
     expect(t.q('[data-test="home-retry"]')).toBeNull()
+    // the welcome coupons without the stand-in's amounts: names and kinds, no empty amount boxes
+    await t.until(() => t.qa('.coupon-name').length === 3, 'the welcome coupons')
+    expect(t.qa('.coupon .coupon-type').map((n) => n.textContent)).toEqual(['满减券', '满减券', '无门槛券'])
+    expect(t.qa('.coupon-off, .coupon-rule')).toEqual([])
   })
 
   it('draws a designed page and opens its share panel with the tenant settings', async () => {

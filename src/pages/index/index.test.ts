@@ -192,6 +192,9 @@ describe('home page', () => {
     expect(root().querySelectorAll('[data-test="popup-mask"]')).toHaveLength(1)
     expect(q('[data-test="push-heading"]')).not.toBeNull()
     expect([...root().querySelectorAll('.coupon-name')].map((n) => n.textContent)).toEqual(['新人专享券', '课程立减券', '考试通关券'])
+    // the amounts the coupons carry, beside their names
+    expect([...root().querySelectorAll('.coupon')].map((n) => [n.querySelector('.coupon-off')?.textContent, n.querySelector('.coupon-rule')?.textContent]))
+      .toEqual([['￥20', '满99元可用'], ['￥10', '满50元可用'], ['￥5', '无门槛']])
     const btn = q('[data-test="push-coupons"] .btn') as HTMLButtonElement
     btn.click()
     await nextTick()
