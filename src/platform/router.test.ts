@@ -47,6 +47,7 @@ const pages: PageDef[] = [
   { path: 'pages/a/a', title: 'A页', component: async () => ({ default: page('a', { child: true }) }) },
   { path: 'pages/b/b', title: 'B页', component: async () => ({ default: page('b') }) },
   { path: 'pages/c/c', title: 'C页', component: async () => ({ default: page('c') }) },
+  { path: 'pages/l/l', title: '登录', alone: true, component: async () => ({ default: page('l') }) },
 ]
 
 let t: MountedPlatformApp
@@ -171,7 +172,29 @@ describe('page stack', () => {
     expect(routes()).toEqual(['pages/c/c'])
     expect(t.history.index).toBe(0)
     expect(hash()).toBe('#/pages/c/c?from=relaunch')
-    expect(t.root.querySelector('.tov-navbar-back')).toBeNull()
+  })
+
+  it('a page left alone by a relaunch leads home by its arrow, unless it is a tab, stands alone or refuses', async () => {
+    const arrow = () => t.root.querySelector<HTMLButtonElement>('.tov-page:not([style*="none"]) .tov-navbar-back')
+    await start()
+    for (const alone of ['/pages/user/index', '/pages/l/l']) {
+      await reLaunch(alone)
+      await t.flush()
+      expect(arrow(), alone).toBeNull()
+    }
+    await reLaunch('/pages/c/c')
+    await t.flush()
+    refuseBack = true
+    arrow()!.click()
+    await t.flush()
+    expect(routes()).toEqual(['pages/c/c'])
+    refuseBack = false
+    take()
+    arrow()!.click()
+    await t.flush()
+    expect(routes()).toEqual(['pages/index/index'])
+    expect(take()).toEqual(['c#1:unload', 'home#2:load {}', 'home#2:show', 'home#2:ready'])
+    expect(t.history.index).toBe(0)
   })
 
   it.each([

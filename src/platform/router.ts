@@ -15,6 +15,7 @@ export interface PageDef {
   title: string
   tab?: boolean
   customNav?: boolean // the page draws its own header
+  alone?: boolean // opened alone (by a relaunch), it offers no arrow to the entry page (the login pages)
   component: () => Promise<unknown> // lazy import() of the .vue
 }
 
@@ -252,13 +253,28 @@ export class Router {
     return this.enqueue(() => this.popPages(delta))
   }
 
-  /** A back action of the user (title-bar arrow): the page on top may refuse it. */
+  /**
+   * A back action of the user (title-bar arrow): the page on top may refuse it. A page left
+   * alone on the stack (after a relaunch) that leads home goes on to the entry page.
+   */
   userBack(): Promise<boolean> {
-    return this.enqueue(async () => {
-      if (this.stack.length < 2) return false
+    return this.enqueue(async (): Promise<boolean | 'home'> => {
+      if (this.stack.length < 2) {
+        const top = this.top()
+        if (!top || !this.leadsHome(top) || this.refusesBack()) return false
+        return 'home'
+      }
       if (this.refusesBack()) return false
       return this.popPages(1)
-    })
+    }).then((r) => (r === 'home' ? this.reLaunch(this.entry) : r))
+  }
+
+  /**
+   * Whether `page`, alone on the stack, offers an arrow to the entry page: every page but a tab
+   * (its tab bar is the way on), the entry page itself and a page that stands alone.
+   */
+  leadsHome(page: PageInstance): boolean {
+    return !page.def.tab && !page.def.alone && page.def.path !== parseUrl(this.entry).path
   }
 
   // ---- internals: queue, resolution, commits ----

@@ -2,7 +2,7 @@
 // part of this build is left out, so an address that names it opens nothing.
 import type { PageDef } from '@/platform'
 
-interface PageEntry { path: string; title: string; tab?: boolean; customNav?: boolean }
+interface PageEntry { path: string; title: string; tab?: boolean; customNav?: boolean; alone?: boolean }
 
 export const pageEntries: PageEntry[] = [
   { path: 'pages/index/index', title: '首页', tab: true, customNav: true },
@@ -18,11 +18,11 @@ export const pageEntries: PageEntry[] = [
   { path: 'pages/order/teacher', title: '教务订单' },
   { path: 'pages/order/confirm', title: '确认订单' },
   { path: 'pages/user/modify-phone/modify-phone', title: '绑定手机号' },
-  { path: 'pages/login/bindmobile', title: '登录' },
-  { path: 'pages/login/openlogin', title: '登录' },
-  { path: 'pages/login/weblogin', title: '登录' },
-  { path: 'pages/login/login', title: '登录' },
-  { path: 'pages/login/mplogin', title: '登录' },
+  { path: 'pages/login/bindmobile', title: '登录', alone: true },
+  { path: 'pages/login/openlogin', title: '登录', alone: true },
+  { path: 'pages/login/weblogin', title: '登录', alone: true },
+  { path: 'pages/login/login', title: '登录', alone: true },
+  { path: 'pages/login/mplogin', title: '登录', alone: true },
   { path: 'pages/user/learning/record', title: '学习记录' },
   { path: 'pages/user/collect/index', title: '我的课程' },
   { path: 'pages/user/my-wallet/my-wallet', title: '我的积分' },
