@@ -248,8 +248,19 @@ describe('section study', () => {
     const t = await openPage('/pages/knowledge/course/section-detail?section_id=201&course_id=2', { server, signedIn: (await server.newLearner()).mobile })
     await t.until(() => t.q('[data-test="catalogue"]'), 'the floating button')
     const btn = t.q('[data-test="catalogue"]')!
+    // a drag moves the button and opens nothing
+    btn.dispatchEvent(new PointerEvent('pointerdown', { clientX: 10, clientY: 10 }))
+    btn.dispatchEvent(new PointerEvent('pointermove', { clientX: 40, clientY: 40 }))
+    btn.dispatchEvent(new PointerEvent('pointerup', { clientX: 40, clientY: 40 }))
+    btn.click()
+    await new Promise((r) => setTimeout(r, 50))
+    expect(t.q('.section-list')).toBeNull()
+    // a tap opens the list on its click, never at the lifting finger (that touch's click would land on a row)
     btn.dispatchEvent(new PointerEvent('pointerdown', { clientX: 10, clientY: 10 }))
     btn.dispatchEvent(new PointerEvent('pointerup', { clientX: 10, clientY: 10 }))
+    await new Promise((r) => setTimeout(r, 50))
+    expect(t.q('.section-list')).toBeNull()
+    btn.click()
     await t.until(() => t.q('.section-list'), 'the section list')
     expect(t.qa('.section-list .badge').length).toBe(2)
     await t.click('.section-list [data-section="203"]')
@@ -257,6 +268,17 @@ describe('section study', () => {
     await t.click('.section-list [data-section="202"]')
     await t.until(() => getCurrentPages().at(-1)?.options.section_id === '202', 'the other section')
     expect(getCurrentPages()).toHaveLength(1)
+  })
+
+  it('offers 下一节 at the end of a section but the last, opening the next one in place', async () => {
+    const t = await openPage('/pages/knowledge/course/section-detail?section_id=501&course_id=5', { server, signedIn: true })
+    await t.until(() => t.q('[data-test="next-section"]'), 'the next-section button')
+    const named = t.q('.next-title')?.textContent
+    expect(named).toBeTruthy()
+    await t.click('[data-test="next-section"]')
+    await t.until(() => getCurrentPages().at(-1)?.options.section_id === '502', 'the next section')
+    expect(getCurrentPages()).toHaveLength(1)
+    await t.until(() => t.q('h1.title')?.textContent === named, 'the next section drawn')
   })
 
   it('shows the audio block only for a section with an audio picture, and no text without content', async () => {
