@@ -55,7 +55,16 @@ describe('small controls take a fingertip at 375x667', () => {
     const close = page.getByRole('button', { name: '关闭' })
     await close.waitFor({ timeout: 3000 }).then(() => close.click(), () => undefined)
     await close.waitFor({ state: 'hidden' })
-    await expectTappable(page, [['home 更多', page.getByRole('link', { name: '更多' }).first()]])
+    // on the first screen, as it opens, the floating 客服热线 button leaves the drawn 更多 clear
+    const more = page.getByRole('link', { name: '更多' }).first()
+    await page.locator('.diy-service').waitFor()
+    const covered = await more.evaluate((el) => {
+      const r = el.getBoundingClientRect()
+      const points: [number, number][] = [[r.x + r.width / 2, r.y + r.height / 2], [r.x + 1, r.y + 1], [r.right - 1, r.y + 1], [r.x + 1, r.bottom - 1], [r.right - 1, r.bottom - 1]]
+      return points.filter(([x, y]) => { const hit = document.elementFromPoint(x, y); return !hit || !el.contains(hit) }).map(([x, y]) => `${Math.round(x)},${Math.round(y)}: ${document.elementFromPoint(x, y)?.className}`)
+    })
+    expect(covered).toEqual([])
+    await expectTappable(page, [['home 更多', more]])
 
     await openApp(page, '/pages/examination/index')
     await expectTappable(page, [['practice 更多', page.getByRole('button', { name: '更多精选练习' })]])

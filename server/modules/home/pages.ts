@@ -153,7 +153,7 @@ export function demoHome(now: Date): { page: HomeReply['page']; items: TypedDiyB
     blank(20),
     {
       type: 'service',
-      style: { right: 2, bottom: 16, opacity: 90 },
+      style: { right: 2, bottom: 8, opacity: 90 },
       params: { type: 'phone', image: `${D}/service.png`, phone_num: '400-800-1234' },
       data: null,
     },
