@@ -113,7 +113,7 @@ describe('real-name verification', () => {
     const t = await openPage('/pages/idcardAuth/index', { server, signedIn: '13800138000' })
     await t.until(() => t.q('.form'), 'the form')
     expect(t.q('#idcard-input')).toBeNull()
-    expect(t.text()).toContain('110105198805123016')
+    expect(t.text()).toContain('1101****3016')
     await takeAll(t)
     await sandbox('/sandbox/face/next', { kind: 'compare' })
     await t.click('.submit')
@@ -211,7 +211,19 @@ describe('real-name verification', () => {
     expect(t.q<HTMLInputElement>('#idcard-input')!.value).toBe('33010619960101001')
   })
 
-  it('a verified learner sees the name and the masked number; one in review sees nothing', async () => {
+  it('the form shows a number on record masked, and a first load that fails shows the notice and its retry', async () => {
+    const t = await openPage('/pages/idcardAuth/index', { server, signedIn: '13900139000', failing: ['user.index/detail'] })
+    await t.until(() => t.q('.load-failed'), 'the failure notice')
+    expect(t.q('.form')).toBeNull()
+    t.intercept('user.index/detail', null)
+    await t.click('.load-failed-button')
+    await t.until(() => t.q('.form'), 'the form')
+    expect(t.q('.load-failed')).toBeNull()
+    expect(t.text()).toContain('3201****4521')
+    expect(t.text()).not.toContain('320102199107214521')
+  })
+
+  it('a verified learner sees the name and the masked number; one in review sees that the request is in review', async () => {
     const t = await openPage('/pages/idcardAuth/index', { server, signedIn: '13700137000' })
     await t.until(() => t.q('.verified'), 'the verified view')
     expect(t.text()).toContain('实名认证信息')
@@ -232,7 +244,9 @@ describe('real-name verification', () => {
     expect((await server.post('service.face/set_status', { token, uid, status: 0 })).code).toBe(1)
     const u = await openPage('/pages/idcardAuth/index', { server, signedIn: pending })
     await u.until(() => u.calls('user.index/detail').length === 1, 'the record')
-    await u.flush()
+    await u.until(() => u.q('[data-test="reviewing"]'), 'the review state')
+    expect(u.q('[data-test="reviewing"]')!.textContent).toContain('审核中，请耐心等待')
+    expect(u.text()).toContain(`学员${pending.slice(-4)}`)
     expect(u.q('.form, .verified, .result')).toBeNull()
   })
 })
