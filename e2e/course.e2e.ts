@@ -39,7 +39,7 @@ describe('course catalogue and course page', () => {
     await page.getByRole('tab', { name: '全部' }).click()
     await page.getByPlaceholder('请输入...').fill('急救')
     await page.getByRole('button', { name: '搜索' }).click()
-    await expect.poll(() => rows(page).allTextContents()).toEqual(['心肺复苏与AED现场急救', '触电急救与电气火灾扑救'])
+    await expect.poll(() => rows(page).locator('.title').allTextContents()).toEqual(['心肺复苏与AED现场急救', '触电急救与电气火灾扑救'])
     await rows(page).first().click()
     await page.waitForURL(/course\/detail\?course_id=6/)
     await page.getByText('授课老师').waitFor()

@@ -71,9 +71,11 @@ describe('a stand-in in contract-only mode', () => {
     await Promise.all([normal.close(), contract.close()])
   })
 
+  // Both stand-ins are seeded alike; the catalogue's prices are the stand-in's own, so they are read
+  // from the normal one.
   async function unpaidCourseOrder(s: TestServer): Promise<{ token: string; order_id: number }> {
     const token = await s.login()
-    const list = await s.get('course.course/list', { token, page: 1, list_rows: 50 })
+    const list = await normal.get('course.course/list', { token: await normal.login(), page: 1, list_rows: 50 })
     for (const c of list.data.list.data as { course_id: number; course_price: string }[]) {
       if (!(Number(c.course_price) > 0)) continue
       const r = await s.post('course.order/buy', { token, course_id: c.course_id })

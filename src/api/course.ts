@@ -33,6 +33,17 @@ export interface CourseRow {
   course_price?: string
 }
 
+/**
+ * A row of the catalogue ("course.course/list"). The catalogue is known to send its id, title and
+ * picture; the price and the section count are the stand-in's own there, shown where present.
+ */
+export interface CatalogueRow extends Omit<CourseRow, 'sectionNum' | 'isFree' | 'course_price'> {
+  sectionNum?: Extension<number>
+  isFree?: Extension<number>
+  /** decimal text */
+  course_price?: Extension<string>
+}
+
 export interface CourseListParams extends PageParams {
   /** 0 or absent: every category */
   category_id?: Id
@@ -198,7 +209,10 @@ const PAGED = ['page', 'list_rows'] as const
 export const courseRoutes = {
   // ---- catalogue ----
   'course.category/index': route<Record<string, never>, { list: CourseCategory[] }>(),
-  'course.course/list': route<CourseListParams, { list: PagedList<CourseRow> }>({ required: PAGED }),
+  'course.course/list': route<CourseListParams, { list: PagedList<CatalogueRow> }>({
+    required: PAGED,
+    replyExt: ['list.data[].sectionNum', 'list.data[].isFree', 'list.data[].course_price'],
+  }),
   // ---- course detail and study ----
   'course.course/detail': route<{ course_id: Id }, CourseDetailReply>({ required: ['course_id'] }),
   // taking a free course is "course.order/buy" (POST) of the order routes
