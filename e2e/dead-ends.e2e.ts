@@ -1,5 +1,6 @@
-// Journeys through the places where a learner could get stuck: a page opened alone, the course
-// catalogue button in section study, in Chromium at phone size with a touch screen.
+// Journeys through the places where a learner could get stuck: the way back from a recharge, a
+// page opened alone, the course catalogue button in section study, in Chromium at phone size
+// with a touch screen.
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { closeBrowser, newLearner, openApp, openPhone, uiLogin } from './support'
@@ -46,6 +47,37 @@ describe('section study', () => {
     expect(page.url()).toContain('section_id=202')
 
     // opened alone, the page is no dead end: its arrow leads home
+    await tap(page, page.getByRole('button', { name: '返回' }))
+    await page.waitForURL(/#\/pages\/index\/index/)
+    phone.expectClean()
+    await phone.close()
+  }, 60_000)
+})
+
+describe('recharge', () => {
+  it('ends on the wallet with the new balance; the pay page is no longer in the history, and the arrow leads home', async () => {
+    const me = await newLearner()
+    const phone = await openPhone()
+    const { page } = phone
+    await uiLogin(page, me.mobile, me.password)
+    await openApp(page, '/pages/order/recharge')
+    await page.getByRole('radio', { name: /新手体验/ }).click()
+    await page.getByRole('button', { name: '确认支付' }).click()
+    await page.waitForURL(/#\/pages\/order\/cashier\?order_id=\d+&order_type=20/)
+    await page.getByRole('button', { name: '立即支付' }).click()
+    await page.waitForURL(/\/sandbox\/pay\/[0-9a-f]{32}$/)
+    const length = await page.evaluate(() => history.length)
+    await page.getByRole('button', { name: '确认支付' }).click()
+    await page.waitForURL(/#\/pages\/user\/my-wallet\/my-wallet/)
+    await page.getByText('账户余额：￥55.00').waitFor()
+    // the pay page's entry was replaced by the wallet's, not followed by it
+    expect(await page.evaluate(() => history.length)).toBe(length)
+    await page.goBack()
+    await page.waitForURL((u) => u.pathname.startsWith('/h5/'))
+    expect(page.url()).not.toContain('/sandbox/pay/')
+    await page.goForward()
+    await page.waitForURL(/#\/pages\/user\/my-wallet\/my-wallet/)
+    await page.getByText('账户余额：￥55.00').waitFor()
     await tap(page, page.getByRole('button', { name: '返回' }))
     await page.waitForURL(/#\/pages\/index\/index/)
     phone.expectClean()

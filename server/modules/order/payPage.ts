@@ -3,6 +3,7 @@
 // whose order it pays (sent in the form body, never in the address), so it is safe where the
 // stand-in is reached over a network. Its buttons tell the server the outcome the way a
 // provider's notification would, then send the learner back into the app.
+import { createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { lookupSession } from '../../auth'
 import { ApiError } from '../../errors'
@@ -36,12 +37,18 @@ export function returnAddress(ret: string, p: Pick<PaymentRow, 'pay_no' | 'order
   return `/h5/#/${route}`
 }
 
+// The buttons' form is sent in the background and the answer's app address replaces this page's
+// own history entry, so the browser's back from the app never lands on a page that was the
+// answer to a form (which asks to send it again). Without scripts the form is sent as usual.
+const REPLACE_SCRIPT = `(function(){var busy=false;document.querySelectorAll('form[data-replace]').forEach(function(f){f.addEventListener('submit',function(e){var b=e.submitter;if(!window.fetch||!b)return;e.preventDefault();if(busy)return;busy=true;var d=new URLSearchParams(new FormData(f));d.set(b.name,b.value);d.set('reply','json');fetch(f.action,{method:'POST',body:d,credentials:'same-origin'}).then(function(r){if(!r.ok)throw r;return r.json()}).then(function(j){if(typeof j.to!=='string'||j.to.indexOf('/h5/')!==0)throw j;location.replace(j.to)}).catch(function(){var i=document.createElement('input');i.type='hidden';i.name=b.name;i.value=b.value;f.appendChild(i);f.submit()})})})})()`
+const REPLACE_HASH = `'sha256-${createHash('sha256').update(REPLACE_SCRIPT).digest('base64')}'`
+
 function page(reply: FastifyReply, status: number, title: string, body: string): FastifyReply {
   return reply
     .code(status)
     .header('Cache-Control', 'no-store')
     .header('X-Frame-Options', 'DENY')
-    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'")
+    .header('Content-Security-Policy', `default-src 'none'; style-src 'unsafe-inline'; script-src ${REPLACE_HASH}; connect-src 'self'; form-action 'self'; frame-ancestors 'none'`)
     .header('Referrer-Policy', 'no-referrer')
     .type('text/html; charset=utf-8')
     .send(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
@@ -55,7 +62,7 @@ h1{font-size:18px;margin:0 0 4px}.tag{display:inline-block;font-size:12px;color:
 button{display:block;width:100%;border:0;border-radius:8px;font-size:17px;padding:12px;margin-top:12px;cursor:pointer}
 .ok{background:#07c160;color:#fff}.no{background:#fff;color:#c62828;border:1px solid #c62828}.plain{background:#fff;color:#333;border:1px solid #bbb}
 p.note{color:#555;font-size:13px}
-</style></head><body><main>${body}</main></body></html>`)
+</style></head><body><main>${body}</main><script>${REPLACE_SCRIPT}</script></body></html>`)
 }
 
 function hidden(fields: Record<string, string>): string {
@@ -108,10 +115,10 @@ export function payPageRoutes(app: FastifyInstance, deps: ModuleDeps): void {
 <div class="row"><span>订单编号</span><span>${esc(order?.order_no ?? '')}</span></div>
 <div class="row"><span>支付状态</span><span>${esc(STATE_TEXT[p.state] ?? p.state)}</span></div></div>`
     if (p.state !== 'pending') {
-      return page(reply, 200, `${provider}（沙箱）`, `${info}<form method="post" action="${action}">${fields}
+      return page(reply, 200, `${provider}（沙箱）`, `${info}<form method="post" action="${action}" data-replace>${fields}
 <button class="plain" name="verdict" value="back">返回App</button></form>`)
     }
-    return page(reply, 200, `${provider}（沙箱）`, `${info}<form method="post" action="${action}">${fields}
+    return page(reply, 200, `${provider}（沙箱）`, `${info}<form method="post" action="${action}" data-replace>${fields}
 <button class="ok" name="verdict" value="paid">确认支付</button>
 <button class="no" name="verdict" value="declined">模拟支付失败</button>
 <button class="plain" name="verdict" value="cancelled">取消支付</button>
@@ -132,6 +139,9 @@ export function payPageRoutes(app: FastifyInstance, deps: ModuleDeps): void {
     }
     const order = orderById(deps.db, o.payment.order_id)
     const now = paymentByNo(deps.db, o.payment.pay_no) ?? o.payment
-    return reply.code(303).header('Cache-Control', 'no-store').redirect(returnAddress(o.ret, now, order?.order_type ?? 10), 303)
+    const to = returnAddress(o.ret, now, order?.order_type ?? 10)
+    // the page's own script asks for the address to replace its entry with
+    if (sandboxBodyFields(req).text('reply', { max: 10 }) === 'json') return reply.code(200).header('Cache-Control', 'no-store').send({ to })
+    return reply.code(303).header('Cache-Control', 'no-store').redirect(to, 303)
   })
 }
