@@ -10,12 +10,13 @@ afterAll(async () => { await server?.close() })
 afterEach(() => closePage())
 
 describe('designed page', () => {
-  it('draws the page and its blocks under its own header; opened alone it has no back arrow', async () => {
+  it('draws the page and its blocks under its own header; opened alone its arrow leads home', async () => {
     const t = await openPage('/pages/diy-page/diy-page?page_id=10', { server, signedIn: true })
     await t.until(() => t.q('.head-title')?.textContent === '安全生产月专题', 'the page')
     await t.until(() => t.qa('[data-block]').length > 3, 'the blocks')
     expect(t.calls('index/diy')[0].params).toMatchObject({ page_id: '10', url: '' })
-    expect(t.q('.back')).toBeNull()
+    // alone, its arrow leads to the home
+    expect(t.q('.back')!.getAttribute('aria-label')).toBe('返回首页')
     expect(t.top().textContent).toContain('安全生产月专题')
     // one title bar: the page's own header, none of the platform's above it
     expect(t.root.querySelector('[data-page="pages/diy-page/diy-page"] .tov-navbar')).toBeNull()
@@ -23,6 +24,8 @@ describe('designed page', () => {
     const share = getShareAppMessage()
     expect(share?.title).toBe('安全生产月专题')
     expect(share?.path).toMatch(/^\/pages\/diy-page\/diy-page\?referee_id=\d+&app_id=10001&page_id=10$/)
+    await t.click('.back')
+    await t.until(() => t.topRoute() === 'pages/index/index', 'the home')
   })
 
   it('over another page it offers the way back', async () => {
