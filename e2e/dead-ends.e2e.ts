@@ -1,11 +1,17 @@
 // Journeys through the places where a learner could get stuck: the way back from a recharge, a
-// page opened alone, the course catalogue button in section study, in Chromium at phone size
+// points order with nothing to pay in money, a page opened alone, the course catalogue button in section study, in Chromium at phone size
 // with a touch screen.
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { closeBrowser, newLearner, openApp, openPhone, uiLogin } from './support'
+import { apiLogin, baseURL, closeBrowser, newLearner, openApp, openPhone, sandboxPost, uiLogin } from './support'
 
 afterAll(closeBrowser)
+
+async function api(route: string, fields: Record<string, string | number>) {
+  const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+  const res = await fetch(`${baseURL()}/index.php/api/${route}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body })
+  return res.json() as Promise<{ code: number; msg: string }>
+}
 
 /** A real touch at the middle of `el`. */
 async function tap(page: Page, el: Locator) {
@@ -78,6 +84,41 @@ describe('recharge', () => {
     await page.goForward()
     await page.waitForURL(/#\/pages\/user\/my-wallet\/my-wallet/)
     await page.getByText('账户余额：￥55.00').waitFor()
+    await tap(page, page.getByRole('button', { name: '返回' }))
+    await page.waitForURL(/#\/pages\/index\/index/)
+    phone.expectClean()
+    await phone.close()
+  }, 60_000)
+})
+
+describe('points order', () => {
+  it('pays a points order of ￥0.00 from the balance, without a provider; its order list then leads home', async () => {
+    const me = await newLearner()
+    expect((await sandboxPost('/sandbox/mall/points', { mobile: me.mobile, points: '1000' })).code).toBe(1)
+    const { token } = await apiLogin(me.mobile, me.password)
+    expect((await api('user.address/add', { token, name: '周工', phone: '13912345678', detail: '望京SOHO塔1', province_id: 110000, city_id: 110100, region_id: 110105 })).code).toBe(1)
+    const phone = await openPhone()
+    const { page } = phone
+    await uiLogin(page, me.mobile, me.password)
+    await openApp(page, '/pages/pointsMall/index')
+    const book = page.locator('.product', { hasText: '安全生产知识手册' })
+    await book.getByRole('button', { name: '立即兑换' }).click()
+    await page.getByText('库存：').waitFor()
+    await page.getByRole('button', { name: '确认' }).click()
+    await page.waitForURL(/#\/pages\/pointsMall\/exchange\?product_id=\d+&total_num=1/)
+    await page.getByText('收货人：周工').waitFor()
+    await page.getByRole('button', { name: '提交订单' }).click()
+    await page.waitForURL(/#\/pages\/order\/cashier\?order_id=\d+&order_type=30/)
+    await page.getByText('￥0.00').first().waitFor()
+    await page.getByRole('radio', { name: '微信支付：' }).waitFor()
+    // no provider is ticked for nothing to pay
+    expect(await page.getByRole('radio', { checked: true }).count()).toBe(0)
+    await page.getByRole('button', { name: '立即支付' }).click()
+    await page.waitForURL(/#\/pages\/order\/paySuccess\/course\?order_id=\d+&order_type=point/)
+    await page.getByText('支付成功').first().waitFor()
+    await page.getByRole('button', { name: '订单详情' }).click()
+    await page.waitForURL(/#\/pages\/pointsMall\/orderList/)
+    await page.locator('.row', { hasText: '安全生产知识手册' }).getByText('待发货').waitFor()
     await tap(page, page.getByRole('button', { name: '返回' }))
     await page.waitForURL(/#\/pages\/index\/index/)
     phone.expectClean()
