@@ -9,7 +9,7 @@ import { tabListFor } from '@/app/navigation/tabs'
 import type { ApiRoute } from '@/api'
 import { NETWORK_TEXT } from './usePaging'
 import type { ApiOutcome } from '@/utils/request'
-import { ODD_TEXT, useRecord, type RecordOptions } from './useRecord'
+import { ODD_TEXT, SLOW_NETWORK_MS, useRecord, type RecordOptions } from './useRecord'
 
 const ROUTE = 'paper.Paper/detail' as ApiRoute
 type Loader = ReturnType<typeof useRecord<ApiRoute, { detail: { title: string } }>>
@@ -248,6 +248,31 @@ describe('useRecord', () => {
       await p
       expect(ui.at(-1)).toEqual({ kind: 'hideLoading' })
       expect(loader.data.value?.detail.title).toBe('慢的')
+    })
+
+    it('says the network is slow once a load with nothing on screen runs past the mark, until it lands; a reload over a record never does', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      extra = { on: 'manual' }
+      t = await mountPlatformApp({ pages, entry: 'pages/index/index', url: '/pages/index/index' })
+      await navigateTo('/pages/rec/opts?paper_id=5')
+      await vi.advanceTimersByTimeAsync(10)
+      const first = held(() => paper('慢的'))
+      reply = () => first.p
+      const p = loader.load()
+      await vi.advanceTimersByTimeAsync(SLOW_NETWORK_MS - 10)
+      expect(loader.slow.value).toBe(false)
+      await vi.advanceTimersByTimeAsync(20)
+      expect(loader.slow.value).toBe(true)
+      first.release()
+      await p
+      expect(loader.slow.value).toBe(false)
+      const again = held(() => paper('再一次'))
+      reply = () => again.p
+      const q = loader.load()
+      await vi.advanceTimersByTimeAsync(SLOW_NETWORK_MS * 2)
+      expect(loader.slow.value).toBe(false)
+      again.release()
+      await q
     })
 
     it('an early reply that lands after the indicator showed closes it too', async () => {

@@ -58,6 +58,9 @@ export interface RecordOptions<R extends ApiRoute, T> {
   onError?: (outcome: ApiOutcome<RouteReply<R>>, how: { background: boolean }) => void
 }
 
+/** How long (ms) a first load may run before the page says the network is slow. */
+export const SLOW_NETWORK_MS = 3000
+
 const isRecord = (v: unknown) => v !== null && typeof v === 'object'
 
 /**
@@ -79,6 +82,8 @@ export function useRecord<R extends ApiRoute, T = NonNullable<RouteReply<R>>>(o:
   const loading = ref(false)
   /** the first load came back, whatever its outcome */
   const loaded = ref(false)
+  /** a load with nothing on screen yet has run longer than SLOW_NETWORK_MS: the page may say so */
+  const slowFlag = ref(false)
   /** nothing to show and the last load failed: the page shows the notice with its retry */
   const failed = computed(() => state.value === 'failed')
   const retrier = useAction()
@@ -117,6 +122,7 @@ export function useRecord<R extends ApiRoute, T = NonNullable<RouteReply<R>>>(o:
     )
     let slow: ReturnType<typeof setTimeout> | undefined
     let shown = false
+    const slowLine = data.value === null ? setTimeout(() => { if (mine === generation) slowFlag.value = true }, SLOW_NETWORK_MS) : undefined
     if (!background && o.loading) {
       const title = o.loading
       // a page left meanwhile (e.g. for the login) never shows it
@@ -126,6 +132,8 @@ export function useRecord<R extends ApiRoute, T = NonNullable<RouteReply<R>>>(o:
     }
     const outcome = await sent
     clearTimeout(slow)
+    clearTimeout(slowLine)
+    if (mine === generation) slowFlag.value = false
     // a call of our own closes the indicator as it completes; a reply sent earlier may not
     if (early && shown) hideLoading()
     if (mine !== generation || !pageHandle.isOpen()) return undefined
@@ -180,5 +188,5 @@ export function useRecord<R extends ApiRoute, T = NonNullable<RouteReply<R>>>(o:
     }
   }
 
-  return { data, state, failed, failedText, loading, loaded, load, retry, retrying: retrier.busy }
+  return { data, state, failed, failedText, loading, loaded, slow: slowFlag, load, retry, retrying: retrier.busy }
 }

@@ -211,6 +211,21 @@ describe('real-name verification', () => {
     expect(t.q<HTMLInputElement>('#idcard-input')!.value).toBe('33010619960101001')
   })
 
+  it('a load with nothing on screen that runs long says the network is slow, until the record lands', async () => {
+    const { mobile } = await server.newLearner()
+    const t = await openPage('/pages/idcardAuth/index', { server, signedIn: mobile, failing: ['user.index/detail'] })
+    await t.until(() => t.q('.load-failed'), 'the failure notice')
+    const release = t.intercept('user.index/detail', 'hold')
+    await t.click('.load-failed-button')
+    await new Promise((r) => setTimeout(r, 1000))
+    expect(t.q('.slow-network')).toBeNull()
+    await t.until(() => t.q('.slow-network'), 'the slow-network line', 6000)
+    expect(t.q('.form')).toBeNull()
+    release()
+    await t.until(() => t.q('.form'), 'the form')
+    expect(t.q('.slow-network')).toBeNull()
+  })
+
   it('the form shows a number on record masked, and a first load that fails shows the notice and its retry', async () => {
     const t = await openPage('/pages/idcardAuth/index', { server, signedIn: '13900139000', failing: ['user.index/detail'] })
     await t.until(() => t.q('.load-failed'), 'the failure notice')
