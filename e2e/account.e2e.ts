@@ -220,7 +220,8 @@ describe('designed pages', () => {
     await openApp(page, '/pages/diy-page/diy-page?page_id=10')
     await page.getByRole('heading', { name: '安全生产月专题' }).waitFor()
     await page.locator('[data-block]').first().waitFor()
-    expect(await page.getByRole('button', { name: '返回' }).count()).toBe(0)
+    // one title bar: the page's own, whose back arrow leads to the home when the page is opened alone
+    expect(await page.getByRole('button', { name: '返回' }).count()).toBe(1)
     await page.getByRole('button', { name: '分享' }).click()
     const panel = page.getByRole('dialog', { name: '分享' })
     await panel.waitFor()
@@ -229,6 +230,8 @@ describe('designed pages', () => {
     expect(await panel.isVisible()).toBe(true)
     await panel.getByRole('button', { name: '取消' }).click()
     await panel.waitFor({ state: 'detached' })
+    await page.getByRole('button', { name: '返回' }).click()
+    await page.waitForURL(/#\/pages\/index\/index/)
     phone.expectClean()
     await phone.close()
   })
