@@ -25,7 +25,8 @@ const EXTENSIONS: Record<string, string> = { 'image/png': 'png', 'image/jpeg': '
 export function savedImageName(url: string, mime: string): string {
   let last = ''
   try {
-    last = decodeURIComponent(new URL(url, 'http://x/').pathname.split('/').pop() ?? '')
+    // the last step of the address's path, without its query or fragment (the address is not parsed against any host)
+    last = decodeURIComponent(url.split(/[?#]/)[0].split('/').pop() ?? '')
   } catch { /* a malformed escape: use the type */ }
   if (/^[^\\/:*?"<>|]{1,80}\.(png|jpe?g|gif|webp|bmp)$/i.test(last)) return last
   return `picture.${EXTENSIONS[mime.split(';')[0].trim().toLowerCase()] ?? 'png'}`
