@@ -1,7 +1,7 @@
 import { computed, getCurrentInstance, nextTick, provide, ref, type ComponentInternalInstance, type InjectionKey, type Ref } from 'vue'
 import { onLoad, onReachBottom, onShow, showLoading } from '@/platform'
 import type { ApiRoute, PagedList, RouteParams, RouteReply } from '@/api'
-import { apiGet, apiPost, type ApiOutcome } from '@/utils/request'
+import { apiGet, apiPost, type ApiOutcome, type CallOptions } from '@/utils/request'
 import { usePage } from './usePage'
 
 /** the failure notice of content that got no reply */
@@ -96,6 +96,7 @@ export function usePaging<R extends ApiRoute, Row = DefaultRow<R>>(o: PagingOpti
   const moreFailedText = ref('')
   const isActive = o.active ?? (() => true)
   let generation = 0
+  let askedBefore = false
   const call = o.method === 'POST' ? apiPost : apiGet
   const select = o.select ?? ((d: RouteReply<R>) => (d as { list?: Partial<PagedList<Row>> } | null)?.list)
 
@@ -111,8 +112,11 @@ export function usePaging<R extends ApiRoute, Row = DefaultRow<R>>(o: PagingOpti
     const first = asked === 1
     if (first && o.loading) showLoading({ title: o.loading })
     const params = { ...(o.params ? o.params() : {}), page: asked, list_rows: list_rows.value } as unknown as RouteParams<R>
-    const outcome = await (call as (r: R, p: RouteParams<R>, c: { background: boolean }) => Promise<ApiOutcome<RouteReply<R>>>)(
-      o.route, params, { background: !(first && o.loading) },
+    // the page's first read may already have been sent by the start script at launch
+    const early = !askedBefore
+    askedBefore = true
+    const outcome = await (call as (r: R, p: RouteParams<R>, c: CallOptions) => Promise<ApiOutcome<RouteReply<R>>>)(
+      o.route, params, { background: !(first && o.loading), early },
     )
     if (mine !== generation || !pageHandle.isOpen()) return
     loading.value = false

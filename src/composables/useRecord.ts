@@ -1,7 +1,7 @@
 import { computed, getCurrentInstance, onUnmounted, ref, shallowRef, type Ref } from 'vue'
 import { hideLoading, onLoad, onNetworkBack, onShow, showLoading, type PageQuery } from '@/platform'
 import type { ApiRoute, RouteParams, RouteReply } from '@/api'
-import { apiGet, apiPost, type ApiOutcome } from '@/utils/request'
+import { apiGet, apiPost, type ApiOutcome, type CallOptions } from '@/utils/request'
 import { failureText } from './usePaging'
 import { useAction } from './useAction'
 import { usePage } from './usePage'
@@ -90,6 +90,7 @@ export function useRecord<R extends ApiRoute, T = NonNullable<RouteReply<R>>>(o:
   let query: PageQuery = pageHandle.query ?? {}
   let generation = 0
   let firstTaken = false
+  let asked = false
   const call = o.method === 'POST' ? apiPost : apiGet
   const select = o.select ?? ((d: RouteReply<R>) => (isRecord(d) ? (d as unknown as T) : null))
 
@@ -117,8 +118,11 @@ export function useRecord<R extends ApiRoute, T = NonNullable<RouteReply<R>>>(o:
     if (data.value === null) state.value = 'loading'
     const route = typeof o.route === 'function' ? (o.route as (q: PageQuery) => R)(query) : o.route
     const early = firstReply()
-    const sent = early ?? (call as (r: R, p: RouteParams<R>, c: { background: boolean }) => Promise<ApiOutcome<RouteReply<R>>>)(
-      route, paramsNow(), { background },
+    // the page's first read may already have been sent by the start script at launch
+    const first = !asked
+    asked = true
+    const sent = early ?? (call as (r: R, p: RouteParams<R>, c: CallOptions) => Promise<ApiOutcome<RouteReply<R>>>)(
+      route, paramsNow(), { background, early: first },
     )
     let slow: ReturnType<typeof setTimeout> | undefined
     let shown = false

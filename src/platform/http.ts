@@ -2,6 +2,7 @@ import { noteRequestFailed } from './network'
 import { env } from './env'
 import { fileNameFor, localFile } from './files'
 import { currentPageId } from './router'
+import { takeStartRead } from './startReads'
 
 /** `header`: the reply's readable headers, names in lower case (the `date` header gives the server's clock). */
 export interface HttpOk { ok: true; statusCode: number; data: unknown; header?: Record<string, string> }
@@ -70,6 +71,8 @@ export async function request(o: {
   data?: Record<string, unknown>
   header?: Record<string, string>
   timeout?: number
+  /** a read the start script may have sent already: its reply is taken instead of asking again */
+  early?: boolean
 }): Promise<HttpResult> {
   const headers: Record<string, string> = { ...(o.header ?? {}) }
   const form = encodeForm(o.data)
@@ -83,7 +86,12 @@ export async function request(o: {
   }
   const d = deadline(o.timeout ?? DEFAULT_TIMEOUT)
   try {
-    const res = await env.fetch(url, { method: o.method, headers, body, signal: d.signal })
+    const sent = o.early ? takeStartRead(o.method, url, body) : null
+    const aborted = new Promise<null>((done) => d.signal.addEventListener('abort', () => done(null), { once: true }))
+    // an early reply that failed (or outlived the deadline) is asked for again, within the same deadline
+    const taken = sent ? await Promise.race([sent, aborted]) : null
+    if (d.state.timedOut) throw new Error('timeout')
+    const res = taken ?? await env.fetch(url, { method: o.method, headers, body, signal: d.signal })
     const text = await res.text()
     return { ok: true, statusCode: res.status, data: parseBody(text), header: headerRecord(res.headers) }
   } catch (e) {

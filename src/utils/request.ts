@@ -32,6 +32,11 @@ export type ApiOutcome<T> =
 export interface CallOptions {
   /** true: the call does not close the one loading indicator (retries, polls, reading records) */
   background?: boolean
+  /**
+   * the page's first read: the start script may have sent this very request at launch, and its
+   * reply is taken instead of asking again (reads without side effects only)
+   */
+  early?: boolean
 }
 
 const LOGIN_ROUTES = ['pages/login/login', 'pages/login/weblogin', 'pages/login/openlogin']
@@ -151,6 +156,7 @@ async function send<R extends ApiRoute>(method: 'GET' | 'POST', route: R, params
     data,
     header: { token: String(data.token), appId: String(data.app_id) },
     timeout: AppConfig.request_timeout,
+    early: o.early === true,
   })
   const outcome = readOutcome<RouteReply<R>>(result)
   if (outcome.kind === 'ended') {
