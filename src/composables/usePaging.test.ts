@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { configurePlatform, navigateBack, navigateTo, storage, type PageDef } from '@/platform'
 import { mountPlatformApp, type MountedPlatformApp } from '@/platform/testing'
@@ -8,7 +8,7 @@ import { KEYS } from '@/app/storageKeys'
 import { tabListFor } from '@/app/navigation/tabs'
 import type { ApiRoute } from '@/api'
 import ListFooter from '@/components/list-footer.vue'
-import { usePaging } from './usePaging'
+import { SLOW_NETWORK_MS, usePaging } from './usePaging'
 
 const LIST = 'news.article/lists' as ApiRoute
 const OTHER = 'lecturer.Comment/list' as ApiRoute
@@ -269,6 +269,71 @@ describe('paging a failed first page', () => {
     reply = () => json({ code: -1, msg: '请先登录', data: null })
     await p.reload()
     expect([p.failed.value, p.loaded.value]).toEqual([false, true])
+  })
+})
+
+describe('paging on a slow network', () => {
+  afterEach(() => { vi.useRealTimers() })
+
+  it.each([
+    ['rows', () => page(1, 2, [1])],
+    ['a refusal', () => json({ code: 0, msg: 'busy', data: null })],
+    ['a transport failure', broken],
+  ] as [string, () => Response][])('says so once a first page with nothing on screen runs past the mark, until %s lands', async (_n, outcome) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    let land!: () => void
+    reply = () => new Promise<void>((r) => { land = r }).then(outcome)
+    const p = paging()
+    const done = p.reload()
+    await vi.advanceTimersByTimeAsync(SLOW_NETWORK_MS - 10)
+    expect(p.slow.value).toBe(false)
+    await vi.advanceTimersByTimeAsync(20)
+    expect(p.slow.value).toBe(true)
+    land()
+    await done
+    expect(p.slow.value).toBe(false)
+  })
+
+  it('never over rows on screen: neither a refresh with the same filters nor a later page', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const p = paging()
+    reply = () => page(1, 3, [1])
+    await p.reload()
+    let land!: () => void
+    reply = (s) => new Promise<void>((r) => { land = r }).then(() => page(s.page, 3, [s.page]))
+    const refresh = p.reload()
+    await vi.advanceTimersByTimeAsync(SLOW_NETWORK_MS * 2)
+    expect(p.slow.value).toBe(false)
+    land()
+    await refresh
+    p.loadMore()
+    await vi.advanceTimersByTimeAsync(SLOW_NETWORK_MS * 2)
+    expect([p.slow.value, p.loading.value]).toEqual([false, true])
+    land()
+    await vi.advanceTimersByTimeAsync(10)
+    expect(p.listData.value.map((r) => r.id)).toEqual([1, 2])
+  })
+
+  it('a new filter drops the old rows and a slow first page of it says so; the reply it replaced clears nothing', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    let cat = 'a'
+    const p = paging(() => ({ category_id: cat }))
+    reply = () => page(1, 1, [1])
+    await p.reload()
+    const lands: (() => void)[] = []
+    reply = (s) => new Promise<void>((r) => { lands.push(r) }).then(() => page(1, 1, [Number(s.url.searchParams.get('category_id') === 'b') ? 2 : 3]))
+    cat = 'b'
+    const first = p.reload()
+    cat = 'c'
+    const second = p.reload()
+    await vi.advanceTimersByTimeAsync(SLOW_NETWORK_MS + 10)
+    expect(p.slow.value).toBe(true)
+    lands[0]()
+    await first
+    expect(p.slow.value).toBe(true)
+    lands[1]()
+    await second
+    expect(p.slow.value).toBe(false)
   })
 })
 

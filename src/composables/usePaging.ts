@@ -4,6 +4,9 @@ import type { ApiRoute, PagedList, RouteParams, RouteReply } from '@/api'
 import { apiGet, apiPost, type ApiOutcome, type CallOptions } from '@/utils/request'
 import { usePage } from './usePage'
 
+/** How long (ms) a first load may run before the page says the network is slow. */
+export const SLOW_NETWORK_MS = 3000
+
 /** the failure notice of content that got no reply */
 export const NETWORK_TEXT = '加载失败，请检查网络后重试'
 
@@ -94,6 +97,8 @@ export function usePaging<R extends ApiRoute, Row = DefaultRow<R>>(o: PagingOpti
   /** a later page got no success: the footer offers to ask for it again */
   const moreFailed = ref(false)
   const moreFailedText = ref('')
+  /** the first page has run longer than SLOW_NETWORK_MS with no rows on screen: the page may say so */
+  const slow = ref(false)
   const isActive = o.active ?? (() => true)
   let generation = 0
   let askedBefore = false
@@ -115,9 +120,15 @@ export function usePaging<R extends ApiRoute, Row = DefaultRow<R>>(o: PagingOpti
     // the page's first read may already have been sent by the start script at launch
     const early = !askedBefore
     askedBefore = true
+    slow.value = false
+    const slowLine = first && listData.value.length === 0
+      ? setTimeout(() => { if (mine === generation && listData.value.length === 0) slow.value = true }, SLOW_NETWORK_MS)
+      : undefined
     const outcome = await (call as (r: R, p: RouteParams<R>, c: CallOptions) => Promise<ApiOutcome<RouteReply<R>>>)(
       o.route, params, { background: !(first && o.loading), early },
     )
+    clearTimeout(slowLine)
+    if (mine === generation) slow.value = false
     if (mine !== generation || !pageHandle.isOpen()) return
     loading.value = false
     if (first) loaded.value = true
@@ -217,6 +228,6 @@ export function usePaging<R extends ApiRoute, Row = DefaultRow<R>>(o: PagingOpti
   const loadingType = computed(() => (loading.value ? 1 : listData.value.length && no_more.value ? 2 : 0))
 
   return {
-    page, list_rows, listData, last_page, no_more, loading, loaded, failed, failedText, moreFailed, moreFailedText, loadingType, reload, loadMore,
+    page, list_rows, listData, last_page, no_more, loading, loaded, failed, failedText, moreFailed, moreFailedText, slow, loadingType, reload, loadMore,
   }
 }

@@ -2,7 +2,7 @@ import { computed, getCurrentInstance, onUnmounted, ref, shallowRef, type Ref } 
 import { hideLoading, onLoad, onNetworkBack, onShow, showLoading, type PageQuery } from '@/platform'
 import type { ApiRoute, RouteParams, RouteReply } from '@/api'
 import { apiGet, apiPost, type ApiOutcome, type CallOptions } from '@/utils/request'
-import { failureText } from './usePaging'
+import { failureText, SLOW_NETWORK_MS } from './usePaging'
 import { useAction } from './useAction'
 import { usePage } from './usePage'
 
@@ -58,8 +58,7 @@ export interface RecordOptions<R extends ApiRoute, T> {
   onError?: (outcome: ApiOutcome<RouteReply<R>>, how: { background: boolean }) => void
 }
 
-/** How long (ms) a first load may run before the page says the network is slow. */
-export const SLOW_NETWORK_MS = 3000
+export { SLOW_NETWORK_MS }
 
 const isRecord = (v: unknown) => v !== null && typeof v === 'object'
 
