@@ -8,6 +8,7 @@ import { preloadPages } from './scripts/preload-pages'
 import { contentSecurityPolicyMeta } from './scripts/csp'
 import { installableApp } from './scripts/pwa'
 import { platformForm } from './scripts/platform-form'
+import { FIRST_READS } from './src/app/navigation/firstReads'
 
 // `vite build --mode native` (npm run build:native) makes the Capacitor app's web part: the native
 // platform modules, served from the app's own root, without the service worker
@@ -24,6 +25,9 @@ export default defineConfig(({ mode }) => ({
       entry: 'pages/index/index', login: 'pages/login/weblogin', tokenKey: 'tovelin:token', bannerKey: 'tovelin:homeBanner',
       // the home's blocks, whose code the page asks for beside its request
       withPage: { 'pages/index/index': ['src/components/diy/diy.vue'] },
+      // and, with a session, the first reads of that page, whose replies the page takes
+      reads: FIRST_READS, appUrl: loadEnv(mode, process.cwd(), 'VITE_').VITE_APP_URL ?? process.env.VITE_APP_URL ?? '',
+      tabsKey: 'tovelin:TabBar', appIdKey: 'tovelin:app_id', readsName: '__tovelinStartReads',
     }),
     contentSecurityPolicyMeta(),
     // the manifest and the service worker of the installable app

@@ -20,6 +20,7 @@ const PAGES: { name: string; path: string; session: boolean }[] = [
   { name: 'home (signed in)', path: '/h5/#/pages/index/index', session: true },
   { name: 'account settings', path: '/h5/#/pages/user/set/set', session: true },
   { name: 'news list', path: '/h5/#/pages/news/list', session: true },
+  { name: 'news article', path: '/h5/#/pages/news/detail?article_id=1', session: true },
   { name: 'course catalogue', path: '/h5/#/pages/knowledge/index', session: true },
   { name: 'course detail', path: '/h5/#/pages/knowledge/course/detail?course_id=2', session: true },
   { name: 'user centre', path: '/h5/#/pages/user/index', session: true },
@@ -30,7 +31,10 @@ const PAGES: { name: string; path: string; session: boolean }[] = [
   { name: 'points mall', path: '/h5/#/pages/pointsMall/index', session: true },
   { name: 'sign-in', path: '/h5/#/pages/plus/signin/signin', session: true },
   { name: 'study tab', path: '/h5/#/pages/examination/index', session: true },
+  { name: 'paper list', path: '/h5/#/pages/examination/practice/list', session: true },
   { name: 'paper detail', path: '/h5/#/pages/examination/exam/detail?paper_id=1', session: true },
+  // the result of an exam the demo learner submitted in the seed (before any exam is opened below)
+  { name: 'exam result', path: '/h5/#/pages/examination/record/detailExam?paper_id=104', session: true },
   // a normal timed exam of the seed, answered
   { name: 'exam answering', path: '/h5/#/pages/examination/exam/startExam?paper_id=101&model=', session: true },
 ]
@@ -221,9 +225,16 @@ async function main() {
   }
 
   const head = ['page', 'perf', 'a11y', 'bp', 'FCP s', 'LCP s', 'TBT ms', 'CLS', 'SI s', 'requests', 'KB', 'image KB', 'font KB']
-  const lines = rows.map(({ name, m }) => [
-    name, String(m.performance), String(m.accessibility), String(m['best-practices']),
-    (m.fcp / 1000).toFixed(2), (m.lcp / 1000).toFixed(2), String(Math.round(m.tbt)), m.cls.toFixed(3), (m.si / 1000).toFixed(2),
+  // the median, and with several runs the range of the runs beside it
+  const spread = (all: Figures[], k: keyof Figures, show: (v: number) => string) => {
+    const xs = all.map((f) => f[k] as number)
+    return all.length > 1 ? ` (${show(Math.min(...xs))}-${show(Math.max(...xs))})` : ''
+  }
+  const secs = (v: number) => (v / 1000).toFixed(2)
+  const lines = rows.map(({ name, m, all }) => [
+    name, String(m.performance) + spread(all, 'performance', String), String(m.accessibility), String(m['best-practices']),
+    secs(m.fcp), secs(m.lcp) + spread(all, 'lcp', secs), String(Math.round(m.tbt)) + spread(all, 'tbt', (v) => String(Math.round(v))),
+    m.cls.toFixed(3), secs(m.si),
     String(m.requests), m.kb.toFixed(0), m.imageKb.toFixed(0), m.fontKb.toFixed(0),
   ])
   console.log(`\n| ${head.join(' | ')} |\n|${head.map(() => ' --- ').join('|')}|`)

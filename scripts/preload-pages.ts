@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto'
 import type { Plugin } from 'vite'
+import type { FirstRead } from '../src/app/navigation/firstReads'
 
 // Page code is loaded on demand, so a browser learns of the first page's code only after
 // the app's own script (Vue and the platform, the largest file of a start) has arrived and
@@ -19,11 +20,36 @@ export interface PreloadSettings {
   bannerKey: string
   /** code a page loads on its own at its first show (its blocks), asked for with it when signed in */
   withPage?: Record<string, string[]>
+  /**
+   * The first reads of pages (src/app/navigation/firstReads.ts), sent by the start script for the
+   * page the launch opens when a session and the tab list are stored, into `window[readsName]`.
+   */
+  reads?: Record<string, FirstRead[]>
+  /** the back-office address (VITE_APP_URL); the app's own origin when empty */
+  appUrl?: string
+  /** localStorage keys of the tab list and the tenant id (JSON values) */
+  tabsKey?: string
+  appIdKey?: string
+  /** the window property the replies are left in (src/platform/startReads.ts) */
+  readsName?: string
 }
 
 /** The start script: the page table of chunks is filled in by the build. */
 export function bootScript(files: string[], pages: Record<string, number[]>, extra: Record<string, number[]>, base: string, s: PreloadSettings): string {
-  const data = JSON.stringify({ f: files, p: pages, x: extra, b: base, e: s.entry, l: s.login, t: s.tokenKey, i: s.bannerKey })
+  const reads: Record<string, unknown[]> = {}
+  for (const [page, list] of Object.entries(s.reads ?? {})) {
+    // [route or [query name, {value: route}], method, [[field, value or [query name]], ...], list rows]
+    reads[page] = list.map((r) => [
+      typeof r.route === 'string' ? r.route : [r.route.q, r.route.by],
+      r.method ?? 'GET',
+      Object.entries(r.fields).map(([k, v]) => [k, typeof v === 'object' ? [v.q] : String(v)]),
+      r.listRows ?? 0,
+    ])
+  }
+  const data = JSON.stringify({
+    f: files, p: pages, x: extra, b: base, e: s.entry, l: s.login, t: s.tokenKey, i: s.bannerKey,
+    r: reads, u: (s.appUrl ?? '').replace(/\/+$/, ''), k: s.tabsKey ?? '', a: s.appIdKey ?? '', n: s.readsName ?? '',
+  })
   return `(function(){try{var D=${data},d=document,P=D.p,h=location.hash.replace(/^#\\/?/,'').split('?')[0];
 try{h=decodeURIComponent(h)}catch(e){}
 var page=P[h]?h:D.e;
@@ -33,6 +59,19 @@ var signed=!!get(D.t),want=signed?[page]:[page,D.l],seen={};
 if(signed&&D.x[page])want.push(0);
 for(var w=0;w<want.length;w++){var c=want[w]===0?D.x[page]:P[want[w]]||[];for(var j=0;j<c.length;j++){var n=c[j];if(seen[n])continue;seen[n]=1;var f=D.f[n];if(/\\.css$/.test(f))add('preload',D.b+f,'style');else add('modulepreload',D.b+f)}}
 if(signed&&page===D.e){var b=get(D.i);if(typeof b==='string'&&/^https?:\\/\\//i.test(b))add('preload',b,'image')}
+var tabs=get(D.k),R=D.r[page];
+if(signed&&R&&D.n&&tabs&&tabs.length&&typeof fetch==='function'){
+var tok=String(get(D.t)),app=get(D.a);app=app===null||app===undefined||app===''?'':String(app);
+var qs=location.hash.split('?').slice(1).join('?'),Q={},ps=qs.split('&');
+for(var a=0;a<ps.length;a++){var pr=ps[a];if(!pr)continue;var eq=pr.indexOf('='),qk=eq<0?pr:pr.slice(0,eq);if(qk)Q[qk]=eq<0?'':pr.slice(eq+1)}
+var T=window[D.n]={},E=encodeURIComponent,now=function(){return window.performance?performance.now():0};
+for(var r=0;r<R.length;r++){var x=R[r],rt=typeof x[0]==='string'?x[0]:x[0][1][Q[x[0][0]]];if(!rt)continue;
+var fs=[],F=x[2];for(var m=0;m<F.length;m++){var v=F[m][1];fs.push(E(F[m][0])+'='+E(typeof v==='string'?v:(Q[v[0]]==null?'':Q[v[0]])))}
+if(x[3])fs.push('page=1','list_rows='+x[3]);fs.push('token='+E(tok),'app_id='+E(app));
+var url=(D.u||location.origin)+'/index.php/api/'+rt.replace(/ /g,'%20'),get1=x[1]==='GET',body=get1?undefined:fs.join('&'),hd={token:tok,appId:app};
+if(get1)url+='?'+fs.join('&');else hd['Content-Type']='application/x-www-form-urlencoded';
+T[x[1]+' '+url+'\\n'+(body===undefined?'':body)]={at:now(),reply:fetch(url,{method:x[1],headers:hd,body:body}).then(function(res){return res},function(){return null})}}
+}
 }catch(e){}})();
 `
 }

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { configurePlatform, onUiEvent, resetPlatform, storage, type UiEvent } from '@/platform'
+import { configurePlatform, onUiEvent, resetPlatform, type UiEvent } from '@/platform'
 import { AppConfig } from './config'
-import { checkVersion, createApplication, downloadTitle, takeEarlyHome, trustedPackageUrl, webUrl } from './startup'
+import { checkVersion, downloadTitle, trustedPackageUrl, webUrl } from './startup'
 
 describe('download progress title', () => {
   it.each([
@@ -88,40 +88,5 @@ describe('version check', () => {
     const dialogs = events.filter((e) => e.kind === 'modal' || e.kind === 'confirm')
       .map((e) => (e.kind === 'modal' ? `modal:${e.title}` : e.kind))
     expect(dialogs).toEqual(shown)
-  })
-})
-
-describe('home request at start-up', () => {
-  let sent: URL[]
-  beforeEach(() => {
-    AppConfig.app_url = 'http://localhost:8080'
-    sent = []
-    configurePlatform({
-      fetch: (async (input: RequestInfo | URL) => {
-        sent.push(new URL(String(input)))
-        return new Response(JSON.stringify({ code: 1, msg: '', data: { items: [] } }), { status: 200 })
-      }) as typeof fetch,
-    })
-  })
-  afterEach(async () => {
-    // the code of the pages the start asks for arrives before the test environment goes
-    await Promise.all([import('@/pages/index/index.vue'), import('@/pages/login/weblogin.vue')])
-    storage.clear()
-    resetPlatform()
-  })
-
-  it.each([
-    ['a session and the tab list', { token: 'tk', TabBar: [{ pagePath: 'pages/index/index' }] }, 1],
-    ['no session', { TabBar: [{ pagePath: 'pages/index/index' }] }, 0],
-    // the page's own call sends the app on to login then, with the page on screen
-    ['no tab list', { token: 'tk' }, 0],
-  ])('with %s: sent as expected, handed over at most once', async (_what, stored, count) => {
-    for (const [k, v] of Object.entries(stored)) storage.set(k, v)
-    createApplication()
-    const first = takeEarlyHome()
-    expect(takeEarlyHome()).toBeNull()
-    expect(first !== null).toBe(count === 1)
-    if (first) expect((await first).kind).toBe('ok')
-    expect(sent.filter((u) => u.pathname === '/index.php/api/index/index')).toHaveLength(count)
   })
 })

@@ -12,7 +12,7 @@ import { KEYS } from './storageKeys'
 import { installHelpers } from './plugin'
 import { EventBus } from './eventBus'
 import { gotoPage, pageTable } from './navigation'
-import { _get, _post, afterRelaunch, apiGet, doLogin, getAppId, getUserId, getShareUrlParams, isRelaunching } from '@/utils/request'
+import { _get, _post, afterRelaunch, doLogin, getAppId, getUserId, getShareUrlParams, isRelaunching } from '@/utils/request'
 import { plainRequest } from '@/composables/plainRequest'
 import type { UpdateReply } from '@/api'
 
@@ -50,22 +50,8 @@ export function createApplication(): App {
   else if (firstPagePath() === ENTRY_PAGE) {
     const banner = storage.get<unknown>(KEYS.homeBanner)
     if (typeof banner === 'string' && banner) preloadImage(banner)
-    // and the home's own request leaves now, while the page's code is still arriving; the
-    // home's first show takes its reply. Only with the tab list stored: without it the call
-    // sends the app on to login, which the page's own call does with the page on screen
-    const tabs = storage.get<unknown>(KEYS.TabBar)
-    if (Array.isArray(tabs) && tabs.length) earlyHome = apiGet('index/index', { url: '' })
   }
   return app
-}
-
-let earlyHome: ReturnType<typeof apiGet<'index/index'>> | null = null
-
-/** The home request sent at start-up, once: the first show of the home page awaits it instead of asking again. */
-export function takeEarlyHome(): ReturnType<typeof apiGet<'index/index'>> | null {
-  const r = earlyHome
-  earlyHome = null
-  return r
 }
 
 /** The launch event: tab bar, iOS privacy gate, version check (not awaited). */

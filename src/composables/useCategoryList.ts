@@ -46,8 +46,12 @@ export function useCategoryList<R extends CategoryFilteredRoute, C extends Categ
     loading: '加载中',
   })
 
+  let categoriesAsked = false
   async function loadCategories(): Promise<void> {
-    const r = await apiGet<CategoryRoute>(o.categories, {}, { background: true })
+    // the first ask may take the reply the start script sent at launch
+    const early = !categoriesAsked
+    categoriesAsked = true
+    const r = await apiGet<CategoryRoute>(o.categories, {}, { background: true, early })
     if (r.kind !== 'ok' || !pageHandle.isOpen()) return
     const list: unknown = (r.data as { list?: unknown } | null)?.list
     if (Array.isArray(list)) {
