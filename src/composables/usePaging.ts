@@ -27,6 +27,8 @@ export interface PagingFooter {
   moreFailed: Readonly<Ref<boolean>>
   moreFailedText: Readonly<Ref<string>>
   loading: Readonly<Ref<boolean>>
+  /** the first page runs long with nothing on screen */
+  slow: Readonly<Ref<boolean>>
   /** asks for the next page (after a failure, the one that failed) */
   loadMore: () => void
 }
@@ -221,7 +223,7 @@ export function usePaging<R extends ApiRoute, Row = DefaultRow<R>>(o: PagingOpti
     onReachBottom(() => { if (isActive()) loadMore() })
     const n = (pagingsOf.get(instance) ?? 0) + 1
     pagingsOf.set(instance, n)
-    provide(PAGING_FOOTER, n === 1 ? { moreFailed, moreFailedText, loading, loadMore } : null)
+    provide(PAGING_FOOTER, n === 1 ? { moreFailed, moreFailedText, loading, slow, loadMore } : null)
   }
 
   /** load-more footer: 1 loading, 2 no more rows, 0 more to come */
