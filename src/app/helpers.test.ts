@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { onUiEvent, type UiEvent } from '@/platform'
 import { Util, convertTwo, formatDate, maskMobile, showError, showSuccess, theme } from './helpers'
 import { sanitizeHtml } from './sanitize'
-import { useAppStore } from './store'
+import { resetAppStore, useAppStore } from './store'
 
 describe('Util.urlEncode', () => {
   it.each([
@@ -163,7 +162,7 @@ describe('notices', () => {
 
 describe('theme', () => {
   it('follows the store', () => {
-    setActivePinia(createPinia())
+    resetAppStore()
     expect(theme()).toBe('theme0')
     useAppStore().theme = 3
     expect(theme()).toBe('theme3')

@@ -1,4 +1,3 @@
-import { getActivePinia } from 'pinia'
 import { getSystemInfo, log, readAsDataURL, showToast } from '@/platform'
 import { useAppStore } from './store'
 
@@ -140,7 +139,6 @@ export function convertTwo(n: number): string | number {
 
 /** "theme0".."theme6", the class and data-theme of page roots. */
 export function theme(): string {
-  if (!getActivePinia()) return 'theme0'
   return `theme${useAppStore().theme}`
 }
 

@@ -1,5 +1,4 @@
 import { createApp, type App } from 'vue'
-import { createPinia } from 'pinia'
 import {
   installRouter, preloadPage, preloadImage, afterFirstPaint, firstPagePath, hideTabBar, storage, getSystemInfo, getAppInfo, navigateTo,
   showModal, showWaiting, showToast, downloadFile, installPackage, releaseFile, alert, confirm, restart, openURL,
@@ -23,7 +22,6 @@ const PRIVACY_PAGE = '/pages/privacy/privacy'
 /** Creates the application object and publishes the configuration and global operations. */
 export function createApplication(): App {
   const app = createApp(AppShell)
-  app.use(createPinia())
   installHelpers(app)
   const g = app.config.globalProperties as Record<string, unknown>
   Object.assign(g, {

@@ -1,6 +1,6 @@
 // Helpers for tests that mount pages through the real platform layer (happy-dom).
 import { createApp, nextTick, type App } from 'vue'
-import { createPinia } from 'pinia'
+import { resetAppStore } from '@/app/store'
 import PageHost from './PageHost.vue'
 import { installRouter, routerIdle, disposeRouter, type PageDef } from './router'
 import { configurePlatform, resetPlatform, type HistoryLike, type LocationLike } from './env'
@@ -85,7 +85,8 @@ export function mountPlatformApp(o: { pages: PageDef[]; entry: string; url?: str
   const mem = createMemoryHistory(o.url ? '#' + (o.url.startsWith('/') ? o.url : '/' + o.url) : '')
   configurePlatform({ history: mem.history, location: mem.location })
   const app = createApp(PageHost)
-  app.use(createPinia())
+  // a fresh app starts with fresh shared state
+  resetAppStore()
   installRouter(app, { pages: o.pages, entry: o.entry })
   const root = document.createElement('div')
   document.body.appendChild(root)

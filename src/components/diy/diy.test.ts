@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { storage, makePhoneCall, openCustomerService, showToast } from '@/platform'
 import { gotoPage } from '@/app/navigation'
-import { useAppStore } from '@/app/store'
+import { resetAppStore, useAppStore } from '@/app/store'
 import { KEYS } from '@/app/storageKeys'
 import { asset } from '@/app/config'
 import diy from './diy.vue'
@@ -58,7 +57,7 @@ async function mountAll(items: unknown, course_open: unknown = 0) {
 }
 
 beforeEach(() => {
-  setActivePinia(createPinia())
+  resetAppStore()
   storage.clear()
   vi.clearAllMocks()
 })
