@@ -158,3 +158,25 @@ describe('article page', () => {
     expect(t.q('.load-failed')).toBeNull()
   })
 })
+
+describe('news on a slow network', () => {
+  it.each([
+    ['the list', '/pages/news/list', 'plus.article.Article/index', '.page-skeleton--list', '.row'],
+    ['an article', '/pages/news/detail?article_id=9', 'plus.article.article/detail', '.page-skeleton--detail', '.article'],
+  ])('%s: the skeleton stands at once where the content goes, the slow line joins it after 3 s, and the content replaces both', async (_n, url, route, skeleton, content) => {
+    const t = await openPage(url, { server, signedIn: true, failing: [route] })
+    await t.until(() => t.q('.load-failed'), 'the failure notice')
+    expect(t.q('.page-skeleton')).toBeNull()
+    const release = t.intercept(route, 'hold')
+    await t.click('.load-failed-button')
+    await t.flush()
+    expect(t.q(skeleton)).not.toBeNull()
+    expect(t.q('.page-skeleton [role="status"]')?.textContent).toBe('加载中')
+    await new Promise((r) => setTimeout(r, 1000))
+    expect(t.q('.slow-network')).toBeNull()
+    await t.until(() => t.q('.page-skeleton .slow-network')?.textContent === '当前网络较慢，正在努力加载…', 'the slow-network line', 6000)
+    release()
+    await t.until(() => t.q(content), 'the content')
+    expect([t.q('.page-skeleton'), t.q('.slow-network')]).toEqual([null, null])
+  })
+})

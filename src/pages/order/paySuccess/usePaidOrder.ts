@@ -37,6 +37,8 @@ export function usePaidOrder(points: boolean) {
       shown: !!o,
       headline: o ? (state.value === 'unknown' ? o.state_text ?? '' : PAID_HEAD[state.value]) : '',
       price: o ? `￥${moneyText(o.pay_price)}` : '',
+      loading: !o && rec.state.value === 'loading',
+      slow: rec.slow.value,
       failed: rec.failed.value,
       failedText: rec.failedText.value,
       busy: rec.retrying.value,

@@ -192,7 +192,7 @@ describe('address forms', () => {
     const t = await openPage('/pages/user/address/address', { server, signedIn: l.mobile })
     await t.until(() => rows(t).length === 1, 'the address')
     await t.click('.edit')
-    await t.until(() => t.topRoute() === 'pages/user/address/edit/edit' && t.q<HTMLInputElement>('input[name="name"]')!.value === '收货人1', 'the form')
+    await t.until(() => t.topRoute() === 'pages/user/address/edit/edit' && t.q<HTMLInputElement>('input[name="name"]')?.value === '收货人1', 'the form')
     expect(t.q<HTMLInputElement>('input[name="region"]')!.value).toBe('广东省深圳市南山区')
     await t.fill('textarea[name="detail"]', '')
     await t.click('.save')
