@@ -1,3 +1,5 @@
+// The picture chooser, imported by the pages that offer one: its code comes with those pages
+// and runs at once on the learner's tap (a browser opens a file chooser only then).
 import { env, hasDom } from './env'
 import { localFile } from './files'
 import { log } from './log'
@@ -110,21 +112,6 @@ async function compressed(file: File, optional: boolean): Promise<File> {
     log('chooseImage: could not compress', String(e))
     return file
   }
-}
-
-/**
- * Starts fetching a picture the next screen is known to show, ahead of the page that
- * draws it (the picture is then taken from the cache). Only http(s) addresses.
- */
-export function preloadImage(url: string): void {
-  if (!hasDom() || !/^https?:\/\//i.test(url)) return
-  const doc = env.document
-  const link = doc.createElement('link')
-  link.rel = 'preload'
-  link.as = 'image'
-  link.href = url
-  link.setAttribute('fetchpriority', 'high')
-  doc.head.appendChild(link)
 }
 
 /** A local file (blob:/data: URL) or same-origin picture as a data: URL; '' when unreadable. */

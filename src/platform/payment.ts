@@ -4,6 +4,9 @@
 // (the learner approves, declines or cancels there and is sent back into the app).
 import { env, hasDom } from './env'
 import { log } from './log'
+import { paymentConfig } from './payment-config'
+
+export { configurePayment, resetPayment } from './payment-config'
 
 export type PaymentProvider = 'wxpay' | 'alipay'
 
@@ -32,15 +35,6 @@ export interface PaymentRequest {
   returnTo?: string
 }
 
-interface PaymentConfig {
-  /** the stand-in's sandbox provider is in use */
-  sandbox: boolean
-  /** the back-office's origin, where the sandbox pay page lives */
-  origin: string
-  /** opens the sandbox pay page (tests replace it) */
-  open: (action: string, fields: Record<string, string>) => void
-}
-
 const NAMES: Record<PaymentProvider, string> = { wxpay: '微信支付', alipay: '支付宝支付' }
 
 function postForm(action: string, fields: Record<string, string>): void {
@@ -60,21 +54,9 @@ function postForm(action: string, fields: Record<string, string>): void {
   form.submit()
 }
 
-const defaults = (): PaymentConfig => ({ sandbox: false, origin: '', open: postForm })
-let config: PaymentConfig = defaults()
-
-/** Turns the sandbox provider on or off and names the back-office it belongs to. */
-export function configurePayment(o: Partial<PaymentConfig>): void {
-  config = { ...config, ...o }
-}
-
-export function resetPayment(): void {
-  config = defaults()
-}
-
 /** The payment channels of this platform. A browser has them only through the sandbox provider. */
 export async function getPaymentChannels(): Promise<{ ok: true; channels: PaymentChannel[] } | { ok: false; errMsg: string; reason: string }> {
-  if (!config.sandbox) return { ok: false, errMsg: 'getProvider:fail no payment channel in a browser', reason: '浏览器中无法使用微信支付，请在App内支付' }
+  if (!paymentConfig().sandbox) return { ok: false, errMsg: 'getProvider:fail no payment channel in a browser', reason: '浏览器中无法使用微信支付，请在App内支付' }
   return { ok: true, channels: (['wxpay', 'alipay'] as const).map((id) => ({ id, description: `${NAMES[id]}（沙箱）` })) }
 }
 
@@ -82,12 +64,13 @@ export async function getPaymentChannels(): Promise<{ ok: true; channels: Paymen
 function sandboxPage(orderInfo: unknown): string | null {
   const url = orderInfo && typeof orderInfo === 'object' ? (orderInfo as { sandbox_url?: unknown }).sandbox_url : null
   if (typeof url !== 'string' || !/^\/sandbox\/pay\/[A-Za-z0-9_-]{1,64}$/.test(url)) return null
-  return `${config.origin.replace(/\/+$/, '')}${url}`
+  return `${paymentConfig().origin.replace(/\/+$/, '')}${url}`
 }
 
 /** Requests a payment. Never rejects. */
 export async function requestPayment(o: PaymentRequest): Promise<PaymentOutcome> {
   const name = NAMES[o.provider] ?? '该支付方式'
+  const config = paymentConfig()
   if (!config.sandbox) {
     log('requestPayment: no payment provider in a browser', o.provider)
     const reason = `浏览器中无法使用${name}，请在App内支付`
@@ -100,6 +83,7 @@ export async function requestPayment(o: PaymentRequest): Promise<PaymentOutcome>
   }
   const fields: Record<string, string> = { ...(o.fields ?? {}) }
   if (o.returnTo) fields.return = o.returnTo
-  config.open(page, fields)
+  const open = config.open ?? postForm
+  open(page, fields)
   return { kind: 'away' }
 }

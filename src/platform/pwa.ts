@@ -2,77 +2,33 @@
 // cache, never the API). Registered once the first page is on screen, so it costs the first
 // launch nothing. A new version's worker waits: the app offers it, and only the learner's tap
 // (or an install asked for through the version check) activates it and reloads.
-import type { Workbox } from 'workbox-window'
 import { env, hasDom } from './env'
 import { log } from './log'
 
-let wb: Workbox | null = null
-let registering: Promise<void> | null = null
+// The registration and the update code are fetched with the registration, after the first page
+const worker = () => import('./pwa-worker')
+
 let waiting = false
 const listeners = new Set<(ready: boolean) => void>()
 
-function setWaiting(v: boolean): void {
+/** Marks whether a new version waits, telling every listener of a change. */
+export function setWaiting(v: boolean): void {
   if (waiting === v) return
   waiting = v
   for (const fn of [...listeners]) { try { fn(v) } catch (e) { env.console.error(e) } }
-}
-
-function supported(): boolean {
-  return import.meta.env.PROD && hasDom() && !!env.window.navigator?.serviceWorker && env.window.isSecureContext !== false
-}
-
-/** Resolves a while after the document's load event. */
-function afterLoad(settleMs = 3000): Promise<void> {
-  const doc = env.document
-  const loaded = doc.readyState === 'complete'
-    ? Promise.resolve()
-    : new Promise<void>((done) => env.window.addEventListener('load', () => done(), { once: true }))
-  return loaded.then(() => new Promise((done) => setTimeout(done, settleMs)))
-}
-
-// written by the build beside index.html (scripts/pwa.ts); the native app has none
-const MANIFEST_FILE = 'manifest.webmanifest'
-
-/**
- * Links the app's manifest. The page is built without the link: Chromium fetches the manifest
- * and its install icon as soon as it sees one, and on a first launch over a slow network those
- * downloads would share the line with the first page's code and request.
- */
-function linkManifest(): void {
-  const doc = env.document
-  if (import.meta.env.MODE === 'native' || doc.querySelector('link[rel="manifest"]')) return
-  const link = doc.createElement('link')
-  link.rel = 'manifest'
-  link.href = `${import.meta.env.BASE_URL || '/'}${MANIFEST_FILE}`
-  doc.head.appendChild(link)
 }
 
 /**
  * Links the manifest and registers the app's worker (once; nothing in development, in tests or
  * without support).
  */
-export function registerAppWorker(): Promise<void> {
-  if (registering) return registering
-  if (!import.meta.env.PROD || !hasDom()) return (registering = Promise.resolve())
-  registering = (async () => {
-    // after the page has loaded and settled: neither the manifest nor the worker's downloads
-    // compete with the launch
-    await afterLoad()
-    linkManifest()
-    if (!supported()) return
-    try {
-      const { Workbox } = await import('workbox-window')
-      const base = import.meta.env.BASE_URL || '/'
-      wb = new Workbox(`${base}sw.js`, { scope: base })
-      // a newer worker is installed and waits for this app to let it take over
-      wb.addEventListener('waiting', () => setWaiting(true))
-      await wb.register()
-    } catch (e) {
-      wb = null
-      log('service worker not registered:', String(e))
-    }
-  })()
-  return registering
+export async function registerAppWorker(): Promise<void> {
+  if (!import.meta.env.PROD || !hasDom()) return
+  try {
+    await (await worker()).registerAppWorker()
+  } catch (e) {
+    log('service worker not registered:', String(e))
+  }
 }
 
 /** True when a new version has been downloaded and waits to be taken. */
@@ -91,21 +47,13 @@ export function onAppUpdate(fn: (ready: boolean) => void): () => void {
  * waiting. Gives up after `timeoutMs` while a found version is still being downloaded.
  */
 export async function checkAppUpdate(timeoutMs = 30_000): Promise<boolean> {
-  await registering
-  if (!wb) return false
-  if (waiting) return true
+  if (!import.meta.env.PROD || !hasDom()) return waiting
   try {
-    await wb.update()
+    return await (await worker()).checkAppUpdate(timeoutMs)
   } catch (e) {
     log('update check failed:', String(e))
-    return false
+    return waiting
   }
-  const reg = await env.window.navigator.serviceWorker.getRegistration(import.meta.env.BASE_URL || '/')
-  if (!reg?.installing) return waiting || !!reg?.waiting
-  return new Promise((done) => {
-    const stop = onAppUpdate((v) => { if (v) { clearTimeout(timer); stop(); done(true) } })
-    const timer = setTimeout(() => { stop(); done(waiting) }, timeoutMs)
-  })
 }
 
 /**
@@ -114,15 +62,11 @@ export async function checkAppUpdate(timeoutMs = 30_000): Promise<boolean> {
  * the app itself after its message).
  */
 export async function applyAppUpdate(o: { reload?: boolean } = {}): Promise<boolean> {
-  if (!wb || !waiting) return false
-  const reload = o.reload !== false
-  const taken = new Promise<void>((done) => {
-    wb!.addEventListener('controlling', () => done())
-    // a worker that never takes over (it failed to activate) leaves the app as it is
-    setTimeout(done, 10_000)
-  })
-  wb.messageSkipWaiting()
-  await taken
-  if (reload) env.window.location.reload()
-  return true
+  if (!waiting) return false
+  try {
+    return await (await worker()).applyAppUpdate(o)
+  } catch (e) {
+    log('update not taken:', String(e))
+    return false
+  }
 }

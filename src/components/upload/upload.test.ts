@@ -12,6 +12,7 @@ const ui = vi.hoisted(() => ({
   showToast: vi.fn(),
 }))
 vi.mock('@/platform', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/platform')>()), ...ui }))
+vi.mock('@/platform/media', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/platform/media')>()), chooseImage: ui.chooseImage }))
 
 import { storage } from '@/platform'
 import { AppConfig } from '@/app/config'

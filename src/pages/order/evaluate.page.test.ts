@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { setImageChooser } from '@/platform'
+import { setImageChooser } from '@/platform/media'
 import { closePage, openPage, rewriteReply, type PageTest } from '../../../test/page'
 import { startTestServer, type TestServer } from '../../../test/server'
 import { findOrCreateOrder, markOrderPaid } from '../../../server/modules/order/orders'

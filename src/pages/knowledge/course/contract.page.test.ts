@@ -2,7 +2,8 @@
 // Courses and classes against a back-office that sends only what it is known to send: the
 // stand-in in contract-only mode leaves its own fields out and refuses calls that lack a field.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { getCurrentPages, setImageChooser } from '@/platform'
+import { getCurrentPages } from '@/platform'
+import { setImageChooser } from '@/platform/media'
 import { missingRequired } from '../../../../test/contract'
 import { closePage, openPage, type PageTest } from '../../../../test/page'
 import { startTestServer, type TestServer } from '../../../../test/server'

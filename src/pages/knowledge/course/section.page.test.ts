@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { getCurrentPages, setImageChooser, storage } from '@/platform'
+import { getCurrentPages, storage } from '@/platform'
+import { setImageChooser } from '@/platform/media'
 import { KEYS } from '@/app/storageKeys'
 import { closePage, openPage, type PageTest } from '../../../../test/page'
 import { startTestServer, type TestServer } from '../../../../test/server'

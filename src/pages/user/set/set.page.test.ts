@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { setImageChooser, storage } from '@/platform'
+import { storage } from '@/platform'
+import { setImageChooser } from '@/platform/media'
 import { AppConfig } from '@/app/config'
 import { KEYS } from '@/app/storageKeys'
 import { clearRewrites, closePage, openPage, rewriteReply, type PageTest } from '../../../../test/page'
