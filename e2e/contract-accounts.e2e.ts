@@ -100,7 +100,7 @@ describe('on a back-office as described', () => {
       await page.getByPlaceholder('请输入评价内容').fill('视频偏短，希望多讲灭火器实操')
       const chooser = page.waitForEvent('filechooser')
       await page.getByRole('button', { name: '上传图片' }).click()
-      await (await chooser).setFiles(resolve(STATIC, 'demo', 'cover-fire.jpg'))
+      await (await chooser).setFiles(resolve(STATIC, 'course', 'fire-poster.jpg'))
       await page.locator('.picture img').waitFor()
       await page.getByRole('button', { name: '确认提交' }).click()
       await page.getByText('评价成功！').waitFor()

@@ -68,7 +68,7 @@ const TOPICS = ['岗位安全操作规程', '隐患排查与治理实务', '事�
       const title = `${cat.name}：${TOPICS[i % TOPICS.length]}（第${i + 1}讲）${i % 7 === 0 ? '——结合近年同类事故的调查报告逐条解读整改要求' : ''}`
       const isPay = i % 3 === 0 ? 1 : 0
       // every row its own picture address, so no row is drawn from an earlier row's download
-      const image = `/static/demo/${COVERS[i % COVERS.length]}.jpg?n=${i}`
+      const image = `/static/demo/${COVERS[i % COVERS.length]}.webp?n=${i}`
       insert.run(maxId + 1 + i, DEMO_APP_ID, cat.category_id, title, image, JSON.stringify([cat.name]), isPay, isPay ? 1900 + (i % 10) * 1000 : 0,
         1 + (i % 6), `<p>${title}</p>`, i * 7 % 500, maxSort + 1 + i, t - i * 60_000)
     }

@@ -2,6 +2,8 @@
 // (public/static) as SVG and renders them with Chromium. Run: npx tsx scripts/draw-pictures.ts
 // Needs Chromium (CHROMIUM=/path, default: chromium on PATH) and a CJK font (fonts-noto-cjk)
 // for the Chinese headlines. `--sheet out.png` also writes a contact sheet of everything drawn.
+// The seed's pictures are WebP, drawn at twice the size the app's pages draw them on a 375 px
+// wide phone (a picture shown at several sizes is drawn for the larger of them).
 import { chromium, type Page } from 'playwright-core'
 import { execFileSync } from 'node:child_process'
 import { mkdirSync, writeFileSync, readFileSync } from 'node:fs'
@@ -15,16 +17,18 @@ const FONT = `'Noto Sans CJK SC','Noto Sans SC','PingFang SC','Microsoft YaHei',
 const RED = '#F2473F'
 const TAB_RED = '#ff5a5a'
 const GREY = '#999999'
+const WEBP_QUALITY = 0.82
 
 interface Pic { file: string; w: number; h: number; svg: string }
 const pics: Pic[] = []
 
-function add(file: string, w: number, h: number, body: string, defs = ''): void {
+/** A picture drawn in a w x h box; `out` renders it at another pixel size of the same shape. */
+function add(file: string, w: number, h: number, body: string, defs = '', out: [number, number] = [w, h]): void {
   pics.push({
     file,
-    w,
-    h,
-    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"><defs>${defs}</defs>${body}</svg>`,
+    w: out[0],
+    h: out[1],
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="${out[0]}" height="${out[1]}" viewBox="0 0 ${w} ${h}"><defs>${defs}</defs>${body}</svg>`,
   })
 }
 
@@ -117,10 +121,11 @@ add(`${SRV}/image/home/bi.png`, 32, 32, glyph(G.pen(), 2, 2, 28))
 add(`${SRV}/image/score.png`, 32, 32, glyph(G.star(), 1, 1, 30))
 add(`${SRV}/image/tixing_bg.png`, 48, 56,
   `<path fill="url(#rk)" d="M4 4h40v44l-20-8-20 8z"/><path fill="#fff" opacity=".25" d="M4 4h40v6H4z"/>`, grad('rk', '#ff8a3d', RED, true))
+// the home header's 50 px logo
 add(`${SRV}/tabbar/logo.jpg`, 120, 120,
   `<rect width="120" height="120" fill="#ffffff"/><rect x="6" y="6" width="108" height="108" rx="26" fill="url(#lg)"/>` +
   `<path fill="none" stroke="#fff" stroke-opacity=".35" stroke-width="4" d="M60 20l32 12v24c0 22-14 36-32 44-18-8-32-22-32-44V32z"/>` +
-  `<path fill="#fff" d="M36 38h48v12H67v42H53V50H36z"/>`, grad('lg', '#ff6a4d', '#d9302a', true))
+  `<path fill="#fff" d="M36 38h48v12H67v42H53V50H36z"/>`, grad('lg', '#ff6a4d', '#d9302a', true), [100, 100])
 
 // answering pages and answer sheets: the answer-sheet button, the clock, previous / next (grey at
 // the ends), and the favourite (filled when the question is collected)
@@ -164,17 +169,19 @@ add(`${PKG}/share.png`, 500, 400,
 
 // ---- seed pictures ----
 const DEMO = `${SRV}/demo`
+// drawn 345 x 138 px by the home's banner
 function banner(file: string, a: string, b: string, head: string, sub: string, art: string): void {
   add(`${DEMO}/${file}`, 750, 300,
     `<rect width="750" height="300" fill="url(#g)"/><circle cx="640" cy="40" r="150" fill="#fff" opacity=".08"/><circle cx="560" cy="300" r="110" fill="#fff" opacity=".07"/>` +
     text(48, 128, 56, '#fff', head, { spacing: 2 }) + text(50, 180, 26, '#fff', sub, { weight: 400, spacing: 2 }) +
     `<rect x="50" y="212" width="150" height="44" rx="22" fill="#fff"/>` + text(125, 242, 22, b, '立即查看', { anchor: 'middle' }) + art,
-    grad('g', a, b))
+    grad('g', a, b), [690, 276])
 }
-banner('banner-1.jpg', '#ff7a45', '#d4302b', '安全生产月', '人人讲安全 · 个个会应急', glyph(G.extinguisher(), 470, 40, 220) + glyph(G.flame('#ffd666'), 610, 150, 110))
-banner('banner-2.jpg', '#21b08e', '#0c6e6a', '有限空间作业', '先通风 · 再检测 · 后作业', glyph(G.manhole(), 480, 50, 200) + glyph(G.helmet('#ffd666'), 630, 160, 100))
-banner('banner-3.jpg', '#4a8cff', '#2446c8', '模拟考试免费练', '海量真题 · 智能判分 · 错题回顾', glyph(G.paper(), 490, 40, 210))
+banner('banner-1.webp', '#ff7a45', '#d4302b', '安全生产月', '人人讲安全 · 个个会应急', glyph(G.extinguisher(), 470, 40, 220) + glyph(G.flame('#ffd666'), 610, 150, 110))
+banner('banner-2.webp', '#21b08e', '#0c6e6a', '有限空间作业', '先通风 · 再检测 · 后作业', glyph(G.manhole(), 480, 50, 200) + glyph(G.helmet('#ffd666'), 630, 160, 100))
+banner('banner-3.webp', '#4a8cff', '#2446c8', '模拟考试免费练', '海量真题 · 智能判分 · 错题回顾', glyph(G.paper(), 490, 40, 210))
 
+// drawn 168 x 105 px on the home, 120 x 75 in the catalogue, full width on a course's page
 function cover(file: string, a: string, b: string, label: string, g: string): void {
   add(`${DEMO}/${file}`, 400, 240,
     `<rect width="400" height="240" fill="url(#g)"/><circle cx="330" cy="200" r="120" fill="#fff" opacity=".08"/>` +
@@ -182,14 +189,14 @@ function cover(file: string, a: string, b: string, label: string, g: string): vo
     text(28, 200, 18, '#fff', 'Tovelin 安全课堂', { weight: 400, spacing: 2 }),
     grad('g', a, b))
 }
-cover('cover-fire.jpg', '#ff7a45', '#d4302b', '消防安全', G.flame('#ffe58f'))
-cover('cover-electric.jpg', '#ffb020', '#e07b00', '电气安全', G.bolt())
-cover('cover-height.jpg', '#4a8cff', '#2446c8', '高处作业', G.helmet('#ffe58f'))
-cover('cover-chemical.jpg', '#9b59d0', '#5e2b97', '危险化学品', G.flask())
-cover('cover-confined.jpg', '#21b08e', '#0c6e6a', '有限空间', G.manhole())
-cover('cover-rescue.jpg', '#ff5a6e', '#c4213b', '应急救援', G.aid())
-cover('paper-1.jpg', '#5b6cff', '#3a2fc0', '知识竞赛', G.paper())
-cover('paper-2.jpg', '#2fa4e7', '#1565c0', '电工考证', G.bolt('#ffe58f'))
+cover('cover-fire.webp', '#ff7a45', '#d4302b', '消防安全', G.flame('#ffe58f'))
+cover('cover-electric.webp', '#ffb020', '#e07b00', '电气安全', G.bolt())
+cover('cover-height.webp', '#4a8cff', '#2446c8', '高处作业', G.helmet('#ffe58f'))
+cover('cover-chemical.webp', '#9b59d0', '#5e2b97', '危险化学品', G.flask())
+cover('cover-confined.webp', '#21b08e', '#0c6e6a', '有限空间', G.manhole())
+cover('cover-rescue.webp', '#ff5a6e', '#c4213b', '应急救援', G.aid())
+cover('paper-1.webp', '#5b6cff', '#3a2fc0', '知识竞赛', G.paper())
+cover('paper-2.webp', '#2fa4e7', '#1565c0', '电工考证', G.bolt('#ffe58f'))
 
 const faces = [
   { bg: '#ffe1d6', shirt: '#2b5fa8', hair: '#2d2a26', long: false },
@@ -200,7 +207,8 @@ const faces = [
   { bg: '#ffe4ec', shirt: '#be123c', hair: '#2a1d17', long: true },
 ]
 faces.forEach((f, i) => {
-  add(`${DEMO}/lecturer-${i + 1}.jpg`, 200, 200,
+  // 60 px in lists; a lecturer's own page draws it wider
+  add(`${DEMO}/lecturer-${i + 1}.webp`, 200, 200,
     `<rect width="200" height="200" fill="${f.bg}"/>` +
     (f.long ? `<path fill="${f.hair}" d="M58 96c-6-44 16-66 42-66s48 22 42 66l6 52H52z"/>` : '') +
     `<path fill="${f.shirt}" d="M30 200c4-40 34-62 70-62s66 22 70 62z"/><path fill="#fff" d="M86 140l14 22 14-22z"/>` +
@@ -210,47 +218,53 @@ faces.forEach((f, i) => {
     `<circle cx="87" cy="92" r="4" fill="#3a2a20"/><circle cx="113" cy="92" r="4" fill="#3a2a20"/><path fill="none" stroke="#c2410c" stroke-width="3" stroke-linecap="round" d="M90 108q10 8 20 0"/>`)
 })
 
-demoNav().forEach(([id, color, g]) => add(`${DEMO}/nav-${id}.png`, 96, 96, `<circle cx="48" cy="48" r="44" fill="${color}"/>` + glyph(g, 22, 22, 52)))
+// 44 px in the navigation block
+demoNav().forEach(([id, color, g]) => add(`${DEMO}/nav-${id}.webp`, 96, 96, `<circle cx="48" cy="48" r="44" fill="${color}"/>` + glyph(g, 22, 22, 52), '', [88, 88]))
 
-add(`${DEMO}/title-icon.png`, 52, 52, `<rect x="4" y="4" width="44" height="44" rx="12" fill="${RED}"/>` + glyph(G.flame('#fff'), 12, 10, 28))
-add(`${DEMO}/notice.png`, 64, 64, glyph(G.megaphone(RED), 2, 2, 60))
-add(`${DEMO}/ticker.png`, 144, 48,
-  `<rect width="144" height="48" rx="10" fill="${RED}"/>` + text(72, 33, 24, '#fff', '安全快报', { anchor: 'middle', spacing: 1 }))
-add(`${DEMO}/service.png`, 120, 120,
+add(`${DEMO}/title-icon.webp`, 52, 52, `<rect x="4" y="4" width="44" height="44" rx="12" fill="${RED}"/>` + glyph(G.flame('#fff'), 12, 10, 28))
+// the notice bar's 20 px icon; the headline ticker's 60 x 24 label; the 60 px service button
+add(`${DEMO}/notice.webp`, 64, 64, glyph(G.megaphone(RED), 2, 2, 60), '', [40, 40])
+add(`${DEMO}/ticker.webp`, 120, 48,
+  `<rect width="120" height="48" rx="10" fill="${RED}"/>` + text(60, 32, 22, '#fff', '安全快报', { anchor: 'middle', spacing: 1 }))
+add(`${DEMO}/service.webp`, 120, 120,
   `<circle cx="60" cy="60" r="54" fill="url(#sv)"/><circle cx="60" cy="60" r="54" fill="none" stroke="#fff" stroke-width="4"/>` + glyph(G.phone(), 32, 28, 56) +
   text(60, 100, 15, '#fff', '客服热线', { anchor: 'middle' }), grad('sv', '#ff7a45', RED, true))
-add(`${DEMO}/homepush-coupon.png`, 600, 240,
+// the home push popup draws its picture 300 px wide: a 5:2 heading over the coupons, a 3:2
+// picture over a notice's text
+add(`${DEMO}/homepush-coupon.webp`, 600, 240,
   `<path fill="url(#hp)" d="M0 40a40 40 0 0 1 40-40h520a40 40 0 0 1 40 40v200H0z"/><circle cx="520" cy="40" r="90" fill="#fff" opacity=".08"/>` +
   glyph(G.gift('#ffd666'), 40, 56, 120) + text(190, 116, 54, '#ffe58f', '新人礼包', { spacing: 6 }) +
   text(192, 166, 24, '#fff', '注册即送课程优惠券，先到先得', { weight: 400 }), grad('hp', '#ff6a4d', '#d4302b', true))
-add(`${DEMO}/homepush-notice.jpg`, 600, 700,
-  `<rect width="600" height="700" fill="url(#pn)"/><circle cx="300" cy="250" r="170" fill="#fff" opacity=".1"/>` +
-  glyph(G.extinguisher(), 200, 110, 200) + text(300, 450, 62, '#fff', '安全生产月', { anchor: 'middle', spacing: 8 }) +
-  text(300, 510, 28, '#ffe1de', '人人讲安全 · 个个会应急', { anchor: 'middle', weight: 400, spacing: 3 }) +
-  `<rect x="150" y="570" width="300" height="64" rx="32" fill="#ffd666"/>` + text(300, 612, 28, '#b42318', '全员培训进行中', { anchor: 'middle' }),
+add(`${DEMO}/homepush-notice.webp`, 600, 400,
+  `<rect width="600" height="400" fill="url(#pn)"/><circle cx="150" cy="200" r="140" fill="#fff" opacity=".1"/><circle cx="560" cy="30" r="90" fill="#fff" opacity=".07"/>` +
+  glyph(G.extinguisher(), 50, 80, 220) + text(410, 170, 56, '#fff', '安全生产月', { anchor: 'middle', spacing: 6 }) +
+  text(410, 222, 24, '#ffe1de', '人人讲安全 · 个个会应急', { anchor: 'middle', weight: 400, spacing: 2 }) +
+  `<rect x="290" y="260" width="240" height="60" rx="30" fill="#ffd666"/>` + text(410, 299, 26, '#b42318', '全员培训进行中', { anchor: 'middle' }),
   grad('pn', '#ff6a4d', '#b42318', true))
-add(`${DEMO}/video-poster.jpg`, 750, 420,
+// the video block's poster, 351 x 200 px; the sign-in picture, 351 x 112 px
+add(`${DEMO}/video-poster.webp`, 750, 420,
   `<rect width="750" height="420" fill="url(#vp)"/><circle cx="600" cy="90" r="160" fill="#fff" opacity=".06"/>` +
   glyph(G.flame('#ffb020'), 80, 120, 180) + text(300, 190, 52, '#fff', '消防疏散演练') + text(302, 240, 24, '#ffd8c2', '一分钟看懂火场逃生要点', { weight: 400, spacing: 2 }) +
-  glyph(G.play(), 520, 260, 110), grad('vp', '#3b1d12', '#8a2a16'))
-add(`${DEMO}/single-signin.jpg`, 750, 240,
+  glyph(G.play(), 520, 260, 110), grad('vp', '#3b1d12', '#8a2a16'), [702, 393])
+add(`${DEMO}/single-signin.webp`, 750, 240,
   `<rect width="750" height="240" rx="0" fill="url(#si)"/><circle cx="660" cy="200" r="130" fill="#fff" opacity=".1"/>` +
   text(48, 106, 48, '#fff', '每日签到领积分') + text(50, 156, 24, '#fff', '连续签到7天，额外奖励50积分', { weight: 400 }) +
-  glyph(G.calendar(), 560, 40, 150), grad('si', '#ffb020', '#ff6a3d'))
+  glyph(G.calendar(), 560, 40, 150), grad('si', '#ffb020', '#ff6a3d'), [702, 225])
 
-function tile(file: string, w: number, h: number, a: string, b: string, label: string, sub: string, g: string): void {
+// the picture window's tiles: 176 px squares, a 176 x 84 strip and 84 px squares
+function tile(file: string, w: number, h: number, a: string, b: string, label: string, sub: string, g: string, out: [number, number]): void {
   const s = Math.min(w, h)
   add(`${DEMO}/${file}`, w, h,
     `<rect width="${w}" height="${h}" fill="url(#g)"/><circle cx="${w}" cy="${h}" r="${s * 0.55}" fill="#fff" opacity=".1"/>` +
     text(s * 0.09, s * 0.2, s * 0.11, '#fff', label) + (sub ? text(s * 0.09, s * 0.31, s * 0.06, '#fff', sub, { weight: 400 }) : '') +
-    glyph(g, w - s * 0.52, h - s * 0.55, s * 0.46), grad('g', a, b, true))
+    glyph(g, w - s * 0.52, h - s * 0.55, s * 0.46), grad('g', a, b, true), out)
 }
-tile('window-mall.jpg', 360, 360, '#ff8a5b', '#e0452f', '积分商城', '好礼兑不停', G.cart())
-tile('window-exam.jpg', 360, 360, '#5b8cff', '#2f54d6', '在线考试', '随时随地来测试', G.paper())
-tile('window-big.jpg', 360, 360, '#ff7a45', '#d4302b', '消防必修课', '免费学习', G.flame('#ffe58f'))
-tile('window-wide.jpg', 360, 180, '#9b59d0', '#5e2b97', '危化品管理', '', G.flask())
-tile('window-small-1.jpg', 180, 180, '#ff5a6e', '#c4213b', '急救', '', G.aid())
-tile('window-small-2.jpg', 180, 180, '#4a8cff', '#2446c8', '登高', '', G.helmet('#ffe58f'))
+tile('window-mall.webp', 360, 360, '#ff8a5b', '#e0452f', '积分商城', '好礼兑不停', G.cart(), [352, 352])
+tile('window-exam.webp', 360, 360, '#5b8cff', '#2f54d6', '在线考试', '随时随地来测试', G.paper(), [352, 352])
+tile('window-big.webp', 360, 360, '#ff7a45', '#d4302b', '消防必修课', '免费学习', G.flame('#ffe58f'), [352, 352])
+tile('window-wide.webp', 360, 180, '#9b59d0', '#5e2b97', '危化品管理', '', G.flask(), [352, 176])
+tile('window-small-1.webp', 180, 180, '#ff5a6e', '#c4213b', '急救', '', G.aid(), [168, 168])
+tile('window-small-2.webp', 180, 180, '#4a8cff', '#2446c8', '登高', '', G.helmet('#ffe58f'), [168, 168])
 
 /** Category icons of the navigation bar block: category id, colour, glyph. */
 function demoNav(): [number, string, string][] {
@@ -279,12 +293,28 @@ async function render(page: Page, p: Pic): Promise<void> {
   await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${p.svg}</body></html>`)
   await page.evaluate(() => document.fonts.ready)
   const jpeg = extname(p.file) === '.jpg'
-  await page.screenshot({
-    path: out,
+  const shot = await page.screenshot({
     type: jpeg ? 'jpeg' : 'png',
     ...(jpeg ? { quality: 78 } : { omitBackground: true }),
     clip: { x: 0, y: 0, width: p.w, height: p.h },
   })
+  writeFileSync(out, extname(p.file) === '.webp' ? await toWebp(page, shot) : shot)
+}
+
+/** Chromium's own WebP encoder (through a canvas), transparency kept. */
+async function toWebp(page: Page, png: Buffer): Promise<Buffer> {
+  // Passed as text: the page runs it as it stands, without the build's helpers.
+  const b64 = (await page.evaluate(`(async (src) => {
+    const img = new Image()
+    img.src = src
+    await img.decode()
+    const c = document.createElement('canvas')
+    c.width = img.naturalWidth
+    c.height = img.naturalHeight
+    c.getContext('2d').drawImage(img, 0, 0)
+    return c.toDataURL('image/webp', ${WEBP_QUALITY}).split(',')[1]
+  })(${JSON.stringify('data:image/png;base64,' + png.toString('base64'))})`)) as string
+  return Buffer.from(b64, 'base64')
 }
 
 /** A short looping clip for the video block, recorded from a canvas. */
@@ -354,7 +384,7 @@ async function recordVideo(page: Page, file: string): Promise<void> {
 async function contactSheet(page: Page, out: string): Promise<void> {
   const cells = pics.map((p) => {
     const data = readFileSync(join(ROOT, p.file)).toString('base64')
-    const mime = extname(p.file) === '.jpg' ? 'image/jpeg' : 'image/png'
+    const mime = { '.jpg': 'image/jpeg', '.webp': 'image/webp' }[extname(p.file)] ?? 'image/png'
     return `<figure><div class="box"><img src="data:${mime};base64,${data}"></div><figcaption>${p.file.replace(/^.*static\//, '')}</figcaption></figure>`
   })
   await page.setViewportSize({ width: 1200, height: 800 })

@@ -67,7 +67,7 @@ describe('an article and its reading record', () => {
     const token = await s.login()
     const a = (await s.get('plus.article.article/detail', { token, article_id: 1, url: '' })).data.detail
     expect(a.article_title).toContain('安全生产月')
-    expect(a.article_content).toContain(`src="${s.url}/static/demo/banner-1.jpg"`)
+    expect(a.article_content).toContain(`src="${s.url}/static/demo/banner-1.webp"`)
     const again = (await s.get('plus.article.article/detail', { token, article_id: 1 })).data.detail
     expect(again.view_time).toBe(a.view_time + 1)
   })

@@ -103,18 +103,18 @@ const CONTENT: Record<number, { label: string[]; points: string[]; sections: Dem
 }
 
 const MORE_COURSES = [
-  { course_id: 9, category_id: 11, title: '电动自行车火灾预防与初起火灾扑救', image: `${D}/cover-fire.jpg`, is_pay: 0, course_price: '0.00' },
-  { course_id: 10, category_id: 11, title: '消防控制室值班操作实务', image: `${D}/cover-fire.jpg`, is_pay: 1, course_price: '49.00' },
-  { course_id: 11, category_id: 12, title: '触电急救与电气火灾扑救', image: `${D}/cover-electric.jpg`, is_pay: 0, course_price: '0.00' },
-  { course_id: 12, category_id: 12, title: '高压电气设备倒闸操作规范', image: `${D}/cover-electric.jpg`, is_pay: 1, course_price: '99.00' },
-  { course_id: 13, category_id: 13, title: '脚手架搭设、验收与拆除安全', image: `${D}/cover-height.jpg`, is_pay: 1, course_price: '35.00' },
-  { course_id: 14, category_id: 13, title: '高处作业吊篮安全管理', image: `${D}/cover-height.jpg`, is_pay: 0, course_price: '0.00' },
-  { course_id: 15, category_id: 14, title: '危险化学品安全技术说明书（SDS）解读', image: `${D}/cover-chemical.jpg`, is_pay: 0, course_price: '0.00' },
-  { course_id: 16, category_id: 14, title: '动火作业安全管理与作业票办理', image: `${D}/cover-chemical.jpg`, is_pay: 1, course_price: '69.00' },
-  { course_id: 17, category_id: 15, title: '有限空间气体检测仪的正确使用', image: `${D}/cover-confined.jpg`, is_pay: 1, course_price: '25.00' },
-  { course_id: 18, category_id: 18, title: '创伤止血包扎与骨折临时固定', image: `${D}/cover-rescue.jpg`, is_pay: 0, course_price: '0.00' },
-  { course_id: 19, category_id: 18, title: '生产安全事故应急预案编制与演练', image: `${D}/cover-rescue.jpg`, is_pay: 1, course_price: '128.00' },
-  { course_id: 20, category_id: 17, title: '工作场所噪声与粉尘危害防护', image: `${D}/cover-chemical.jpg`, is_pay: 1, course_price: '19.90' },
+  { course_id: 9, category_id: 11, title: '电动自行车火灾预防与初起火灾扑救', image: `${D}/cover-fire.webp`, is_pay: 0, course_price: '0.00' },
+  { course_id: 10, category_id: 11, title: '消防控制室值班操作实务', image: `${D}/cover-fire.webp`, is_pay: 1, course_price: '49.00' },
+  { course_id: 11, category_id: 12, title: '触电急救与电气火灾扑救', image: `${D}/cover-electric.webp`, is_pay: 0, course_price: '0.00' },
+  { course_id: 12, category_id: 12, title: '高压电气设备倒闸操作规范', image: `${D}/cover-electric.webp`, is_pay: 1, course_price: '99.00' },
+  { course_id: 13, category_id: 13, title: '脚手架搭设、验收与拆除安全', image: `${D}/cover-height.webp`, is_pay: 1, course_price: '35.00' },
+  { course_id: 14, category_id: 13, title: '高处作业吊篮安全管理', image: `${D}/cover-height.webp`, is_pay: 0, course_price: '0.00' },
+  { course_id: 15, category_id: 14, title: '危险化学品安全技术说明书（SDS）解读', image: `${D}/cover-chemical.webp`, is_pay: 0, course_price: '0.00' },
+  { course_id: 16, category_id: 14, title: '动火作业安全管理与作业票办理', image: `${D}/cover-chemical.webp`, is_pay: 1, course_price: '69.00' },
+  { course_id: 17, category_id: 15, title: '有限空间气体检测仪的正确使用', image: `${D}/cover-confined.webp`, is_pay: 1, course_price: '25.00' },
+  { course_id: 18, category_id: 18, title: '创伤止血包扎与骨折临时固定', image: `${D}/cover-rescue.webp`, is_pay: 0, course_price: '0.00' },
+  { course_id: 19, category_id: 18, title: '生产安全事故应急预案编制与演练', image: `${D}/cover-rescue.webp`, is_pay: 1, course_price: '128.00' },
+  { course_id: 20, category_id: 17, title: '工作场所噪声与粉尘危害防护', image: `${D}/cover-chemical.webp`, is_pay: 1, course_price: '19.90' },
 ] as const
 
 export const DEMO_CATALOGUE: DemoCourse[] = [...DEMO_COURSES, ...MORE_COURSES].map((c, i) => ({
@@ -181,8 +181,8 @@ const classHtml = (aim: string, who: string) =>
 /** Ids 101-105: a class shares the course id space with the courses (course_type 2). */
 export const DEMO_CLASSES: DemoClass[] = [
   {
-    course_id: 101, category_id: 18, title: '2025年企业主要负责人安全生产培训班', image: `${D}/cover-rescue.jpg`, is_pay: 1, course_price: '380.00',
-    label: ['主要负责人', '法定培训'], lecturers: [1, 5, 8], banner: [`${D}/banner-1.jpg`, `${D}/banner-3.jpg`], wx: true, qq: false, intro: true, browse_count: 96,
+    course_id: 101, category_id: 18, title: '2025年企业主要负责人安全生产培训班', image: `${D}/cover-rescue.webp`, is_pay: 1, course_price: '380.00',
+    label: ['主要负责人', '法定培训'], lecturers: [1, 5, 8], banner: [`${D}/banner-1.webp`, `${D}/banner-3.webp`], wx: true, qq: false, intro: true, browse_count: 96,
     content: classHtml('掌握新《安全生产法》规定的主要负责人七项职责，建立健全全员安全生产责任制。', '生产经营单位主要负责人'),
     lessons: [
       { title: '新《安全生产法》解读', lecturer_id: 1, day: -6, hours: 2 },
@@ -193,8 +193,8 @@ export const DEMO_CLASSES: DemoClass[] = [
     ],
   },
   {
-    course_id: 102, category_id: 13, title: '特种作业（高处作业）取证培训班', image: `${D}/cover-height.jpg`, is_pay: 1, course_price: '560.00',
-    label: ['取证', '高处作业'], lecturers: [9], banner: [`${D}/banner-2.jpg`], wx: false, qq: true, intro: true, browse_count: 64,
+    course_id: 102, category_id: 13, title: '特种作业（高处作业）取证培训班', image: `${D}/cover-height.webp`, is_pay: 1, course_price: '560.00',
+    label: ['取证', '高处作业'], lecturers: [9], banner: [`${D}/banner-2.webp`], wx: false, qq: true, intro: true, browse_count: 64,
     content: classHtml('通过高处作业特种作业操作证考试，能正确使用防坠落用品。', '从事登高架设、高处安装维护拆除作业的人员'),
     lessons: [
       { title: '高处作业基础知识', lecturer_id: 9, day: -4, hours: 2 },
@@ -203,8 +203,8 @@ export const DEMO_CLASSES: DemoClass[] = [
     ],
   },
   {
-    course_id: 103, category_id: 11, title: '新员工三级安全教育集中培训', image: `${D}/cover-fire.jpg`, is_pay: 0, course_price: '0.00',
-    label: ['新员工', '三级教育'], lecturers: [2, 12], banner: [`${D}/banner-3.jpg`, `${D}/banner-1.jpg`], wx: true, qq: true, intro: true, browse_count: 212,
+    course_id: 103, category_id: 11, title: '新员工三级安全教育集中培训', image: `${D}/cover-fire.webp`, is_pay: 0, course_price: '0.00',
+    label: ['新员工', '三级教育'], lecturers: [2, 12], banner: [`${D}/banner-3.webp`, `${D}/banner-1.webp`], wx: true, qq: true, intro: true, browse_count: 212,
     content: classHtml('了解公司级、车间级、班组级安全教育的内容，养成良好的安全行为习惯。', '新入职员工、转岗及复岗人员'),
     lessons: [
       { title: '公司级安全教育', lecturer_id: 12, day: -3, hours: 1.5 },
@@ -214,8 +214,8 @@ export const DEMO_CLASSES: DemoClass[] = [
     ],
   },
   {
-    course_id: 104, category_id: 15, title: '有限空间作业监护人专项培训', image: `${D}/cover-confined.jpg`, is_pay: 1, course_price: '260.00',
-    label: ['有限空间', '监护人'], lecturers: [11], banner: [`${D}/banner-2.jpg`], wx: true, qq: false, intro: false, browse_count: 41,
+    course_id: 104, category_id: 15, title: '有限空间作业监护人专项培训', image: `${D}/cover-confined.webp`, is_pay: 1, course_price: '260.00',
+    label: ['有限空间', '监护人'], lecturers: [11], banner: [`${D}/banner-2.webp`], wx: true, qq: false, intro: false, browse_count: 41,
     content: classHtml('掌握有限空间作业审批、气体检测、通风和监护的要求，能组织应急救援。', '有限空间作业负责人、监护人员'),
     lessons: [
       { title: '有限空间辨识与审批', lecturer_id: 11, day: -1, hours: 2 },
@@ -223,8 +223,8 @@ export const DEMO_CLASSES: DemoClass[] = [
     ],
   },
   {
-    course_id: 105, category_id: 14, title: '危险化学品从业人员安全培训班', image: `${D}/cover-chemical.jpg`, is_pay: 0, course_price: '0.00',
-    label: ['危化品'], lecturers: [5, 4], banner: [`${D}/banner-1.jpg`], wx: false, qq: false, intro: true, browse_count: 37,
+    course_id: 105, category_id: 14, title: '危险化学品从业人员安全培训班', image: `${D}/cover-chemical.webp`, is_pay: 0, course_price: '0.00',
+    label: ['危化品'], lecturers: [5, 4], banner: [`${D}/banner-1.webp`], wx: false, qq: false, intro: true, browse_count: 37,
     content: classHtml('熟悉危险化学品的危险特性、储存要求与泄漏处置。', '危险化学品生产、储存、使用单位的从业人员'),
     lessons: [],
   },
@@ -232,10 +232,10 @@ export const DEMO_CLASSES: DemoClass[] = [
 
 export const CLASS_COMMENTS = [
   { nick: '安全员小李', text: '老师讲得很细，双重预防那一讲对我们厂很有帮助。', images: [] as string[] },
-  { nick: '王师傅', text: '直播时信号很稳定，回放也能随时看，方便倒班的同事。', images: [`${D}/banner-2.jpg`] },
+  { nick: '王师傅', text: '直播时信号很稳定，回放也能随时看，方便倒班的同事。', images: [`${D}/banner-2.webp`] },
   { nick: '陈工', text: '案例分析很真实，希望多讲讲现场检查的方法。', images: [] },
   { nick: '刘女士', text: '群里答疑很及时，考试前的辅导很有用。', images: [] },
-  { nick: '赵班长', text: '适合班组长学习，已经推荐给车间的同事。', images: [`${D}/cover-fire.jpg`, `${D}/cover-rescue.jpg`] },
+  { nick: '赵班长', text: '适合班组长学习，已经推荐给车间的同事。', images: [`${D}/cover-fire.webp`, `${D}/cover-rescue.webp`] },
   { nick: '孙经理', text: '内容紧扣法规，讲义可以直接用于公司内部培训。', images: [] },
   { nick: '周同学', text: '第一次参加线上培训，体验不错。', images: [] },
   { nick: '吴工程师', text: '建议增加一些实操视频。', images: [] },

@@ -167,8 +167,8 @@ export const courseModule = defineModule({
     }
     // The second tenant keeps a small catalogue of its own (its course features are off).
     const second = [
-      { course_id: 201, category_id: 21, title: '重点监管危险化工工艺安全控制要求', image: '/static/demo/cover-chemical.jpg' },
-      { course_id: 202, category_id: 22, title: '化工装置开停车安全操作', image: '/static/demo/cover-confined.jpg' },
+      { course_id: 201, category_id: 21, title: '重点监管危险化工工艺安全控制要求', image: '/static/demo/cover-chemical.webp' },
+      { course_id: 202, category_id: 22, title: '化工装置开停车安全操作', image: '/static/demo/cover-confined.webp' },
     ]
     for (const c of second) {
       course.run({

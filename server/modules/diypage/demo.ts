@@ -24,7 +24,7 @@ function article(id: number, now: Date) {
 const title = (text: string, linkUrl?: string): TypedDiyBlock => ({
   type: 'title',
   style: { textColor: '#333333', background: '#ffffff', paddingTop: 12 },
-  params: { title: text, show_icon: 'yes', icon: `${D}/title-icon.png`, ...(linkUrl ? { linkUrl } : {}) },
+  params: { title: text, show_icon: 'yes', icon: `${D}/title-icon.webp`, ...(linkUrl ? { linkUrl } : {}) },
   data: null,
 })
 
@@ -44,7 +44,7 @@ export function demoDiyPages(now: Date): StoredDiyPage[] {
       app_id: DEMO_APP_ID,
       name: '安全生产月专题',
       page: {
-        params: { name: '安全生产月专题', share_title: '人人讲安全、个个会应急——安全生产月专题', share_img: `${D}/banner-1.jpg` },
+        params: { name: '安全生产月专题', share_title: '人人讲安全、个个会应急——安全生产月专题', share_img: `${D}/banner-1.webp` },
         style: { titleTextColor: 'white', titleBackgroundColor: '#d9342b' },
       },
       items: [
@@ -53,14 +53,14 @@ export function demoDiyPages(now: Date): StoredDiyPage[] {
           style: { imgShape: 'square', height: 320, background: '#ffffff', btnShape: 'rectangle' },
           params: { interval: 4000 },
           data: [
-            { imgUrl: `${D}/banner-1.jpg`, linkUrl: '/pages/news/detail?article_id=1' },
-            { imgUrl: `${D}/banner-3.jpg`, linkUrl: '/pages/examination/exam/detail?paper_id=1&model=practice' },
+            { imgUrl: `${D}/banner-1.webp`, linkUrl: '/pages/news/detail?article_id=1' },
+            { imgUrl: `${D}/banner-3.webp`, linkUrl: '/pages/examination/exam/detail?paper_id=1&model=practice' },
           ],
         },
         {
           type: 'notice',
           style: { textColor: '#8a4b00', background: '#fff7e8' },
-          params: { icon: `${D}/notice.png`, text: '安全生产月知识竞赛6月15日开赛，完成必修课程即可参赛。', linkUrl: '/pages/news/detail?article_id=1' },
+          params: { icon: `${D}/notice.webp`, text: '安全生产月知识竞赛6月15日开赛，完成必修课程即可参赛。', linkUrl: '/pages/news/detail?article_id=1' },
           data: null,
         },
         title('活动通知', '/pages/news/list'),

@@ -18,7 +18,7 @@ describe('designed pages', () => {
       expect(r.data.items.length).toBeGreaterThan(3)
     }
     const r = await s.get('index/diy', { token, page_id: SAFETY_MONTH_PAGE_ID })
-    expect(r.data.page.params.share_img).toBe(`${s.url}/static/demo/banner-1.jpg`)
+    expect(r.data.page.params.share_img).toBe(`${s.url}/static/demo/banner-1.webp`)
     expect(r.data.page.style.titleTextColor).toBe('white')
   })
 

@@ -18,7 +18,7 @@ function article(id: number, now: Date) {
 const title = (text: string, linkUrl?: string): DiyBlockOf<'title'> => ({
   type: 'title',
   style: { textColor: '#333333', background: '#ffffff', paddingTop: 12 },
-  params: { title: text, show_icon: 'yes', icon: `${D}/title-icon.png`, ...(linkUrl ? { linkUrl } : {}) },
+  params: { title: text, show_icon: 'yes', icon: `${D}/title-icon.webp`, ...(linkUrl ? { linkUrl } : {}) },
   data: null,
 })
 
@@ -32,16 +32,16 @@ export function demoHome(now: Date): { page: HomeReply['page']; items: TypedDiyB
       style: { imgShape: 'round', height: 300, background: '#ffffff', btnShape: 'round' },
       params: { interval: 3000 },
       data: [
-        { imgUrl: `${D}/banner-1.jpg`, linkUrl: '/pages/news/detail?article_id=1' },
-        { imgUrl: `${D}/banner-2.jpg`, linkUrl: '/pages/knowledge/course/detail?course_id=5' },
-        { imgUrl: `${D}/banner-3.jpg`, linkUrl: '/pages/examination/exam/detail?paper_id=1&model=practice' },
+        { imgUrl: `${D}/banner-1.webp`, linkUrl: '/pages/news/detail?article_id=1' },
+        { imgUrl: `${D}/banner-2.webp`, linkUrl: '/pages/knowledge/course/detail?course_id=5' },
+        { imgUrl: `${D}/banner-3.webp`, linkUrl: '/pages/examination/exam/detail?paper_id=1&model=practice' },
       ],
     },
     {
       type: 'notice',
       style: { textColor: '#333333', background: '#fff7e8', paddingTop: 6 },
       params: {
-        icon: `${D}/notice.png`,
+        icon: `${D}/notice.webp`,
         text: '关于开展2025年“安全生产月”全员安全知识学习的通知：请各部门于6月30日前完成必修课程并参加线上测试。',
         linkUrl: '/pages/news/detail?article_id=1',
       },
@@ -52,7 +52,7 @@ export function demoHome(now: Date): { page: HomeReply['page']; items: TypedDiyB
       style: { rowsNum: 4, background: '#ffffff' },
       params: {},
       data: DEMO_CATEGORIES.map((c) => ({
-        imgUrl: `${D}/nav-${c.category_id}.png`,
+        imgUrl: `${D}/nav-${c.category_id}.webp`,
         text: c.name,
         color: '#333333',
         linkUrl: `/pages/knowledge/index?category_id=${c.category_id}`,
@@ -60,7 +60,7 @@ export function demoHome(now: Date): { page: HomeReply['page']; items: TypedDiyB
     },
     {
       type: 'special',
-      style: { image: `${D}/ticker.png`, display: 1, background: '#ffffff' },
+      style: { image: `${D}/ticker.webp`, display: 1, background: '#ffffff' },
       params: { linkUrl: '/pages/news/list' },
       data: [2, 3, 4].map((id) => {
         const a = article(id, now)
@@ -85,7 +85,7 @@ export function demoHome(now: Date): { page: HomeReply['page']; items: TypedDiyB
     {
       type: 'video',
       style: { paddingTop: 10, paddingLeft: 12, background: '#ffffff', height: 200 },
-      params: { videoUrl: `${D}/video/fire-drill.webm`, poster: `${D}/video-poster.jpg`, autoplay: 0 },
+      params: { videoUrl: `${D}/video/fire-drill.webm`, poster: `${D}/video-poster.webp`, autoplay: 0 },
       data: null,
     },
     title('名师讲堂', '/pages/knowledge/lecturer/index'),
@@ -99,15 +99,15 @@ export function demoHome(now: Date): { page: HomeReply['page']; items: TypedDiyB
       type: 'imageSingle',
       style: { paddingTop: 8, paddingLeft: 12, background: '#ffffff' },
       params: {},
-      data: [{ imgUrl: `${D}/single-signin.jpg`, linkUrl: '/pages/plus/signin/signin' }],
+      data: [{ imgUrl: `${D}/single-signin.webp`, linkUrl: '/pages/plus/signin/signin' }],
     },
     {
       type: 'window',
       style: { layout: 2, paddingTop: 4, paddingLeft: 4, background: '#ffffff' },
       params: {},
       data: [
-        { imgUrl: `${D}/window-mall.jpg`, linkUrl: '/pages/pointsMall/index' },
-        { imgUrl: `${D}/window-exam.jpg`, linkUrl: '/pages/examination/practice/examlist' },
+        { imgUrl: `${D}/window-mall.webp`, linkUrl: '/pages/pointsMall/index' },
+        { imgUrl: `${D}/window-exam.webp`, linkUrl: '/pages/examination/practice/examlist' },
       ],
     },
     title('教务课程', '/pages/eduadmin/index'),
@@ -122,10 +122,10 @@ export function demoHome(now: Date): { page: HomeReply['page']; items: TypedDiyB
       style: { layout: -1, paddingTop: 4, paddingLeft: 4, background: '#ffffff' },
       params: {},
       data: [
-        { imgUrl: `${D}/window-big.jpg`, linkUrl: '/pages/knowledge/course/detail?course_id=1' },
-        { imgUrl: `${D}/window-wide.jpg`, linkUrl: '/pages/knowledge/course/detail?course_id=4' },
-        { imgUrl: `${D}/window-small-1.jpg`, linkUrl: '/pages/knowledge/course/detail?course_id=6' },
-        { imgUrl: `${D}/window-small-2.jpg`, linkUrl: '/pages/knowledge/course/detail?course_id=3' },
+        { imgUrl: `${D}/window-big.webp`, linkUrl: '/pages/knowledge/course/detail?course_id=1' },
+        { imgUrl: `${D}/window-wide.webp`, linkUrl: '/pages/knowledge/course/detail?course_id=4' },
+        { imgUrl: `${D}/window-small-1.webp`, linkUrl: '/pages/knowledge/course/detail?course_id=6' },
+        { imgUrl: `${D}/window-small-2.webp`, linkUrl: '/pages/knowledge/course/detail?course_id=3' },
       ],
     },
     {
@@ -154,7 +154,7 @@ export function demoHome(now: Date): { page: HomeReply['page']; items: TypedDiyB
     {
       type: 'service',
       style: { right: 2, bottom: 8, opacity: 90 },
-      params: { type: 'phone', image: `${D}/service.png`, phone_num: '400-800-1234' },
+      params: { type: 'phone', image: `${D}/service.webp`, phone_num: '400-800-1234' },
       data: null,
     },
   ]
@@ -176,14 +176,14 @@ export function secondHome(now: Date): { page: HomeReply['page']; items: TypedDi
       style: { imgShape: 'square', height: 320, background: '#ffffff', btnShape: 'rectangle' },
       params: { interval: 4000 },
       data: [
-        { imgUrl: `${D}/banner-3.jpg`, linkUrl: '/pages/examination/exam/detail?paper_id=4&model=practice' },
-        { imgUrl: `${D}/banner-2.jpg`, linkUrl: '/pages/news/detail?article_id=3' },
+        { imgUrl: `${D}/banner-3.webp`, linkUrl: '/pages/examination/exam/detail?paper_id=4&model=practice' },
+        { imgUrl: `${D}/banner-2.webp`, linkUrl: '/pages/news/detail?article_id=3' },
       ],
     },
     {
       type: 'notice',
       style: { textColor: '#b45309', background: '#fffbeb' },
-      params: { icon: `${D}/notice.png`, text: '储罐区动火作业须办理一级动火许可证，并落实现场监护。', linkUrl: '/pages/news/detail?article_id=5' },
+      params: { icon: `${D}/notice.webp`, text: '储罐区动火作业须办理一级动火许可证，并落实现场监护。', linkUrl: '/pages/news/detail?article_id=5' },
       data: null,
     },
     {
@@ -191,7 +191,7 @@ export function secondHome(now: Date): { page: HomeReply['page']; items: TypedDi
       style: { rowsNum: 4, background: '#ffffff' },
       params: {},
       data: DEMO_CATEGORIES.filter((c) => [11, 14, 15, 18].includes(c.category_id)).map((c) => ({
-        imgUrl: `${D}/nav-${c.category_id}.png`,
+        imgUrl: `${D}/nav-${c.category_id}.webp`,
         text: c.name,
         color: '#333333',
         linkUrl: `/pages/examination/practice/list?category_id=${c.category_id}`,
@@ -219,7 +219,7 @@ export function demoHomePush(): HomePush {
     is_open: true,
     name: '新人礼包',
     type: 3,
-    file_path: `${D}/homepush-coupon.png`,
+    file_path: `${D}/homepush-coupon.webp`,
     coupon: DEMO_COUPONS.filter((c) => c.app_id === DEMO_APP_ID).map((c) => ({ coupon_id: c.coupon_id, name: c.name, type: c.type_label, reduce_price: c.reduce_price, min_price: c.min_price })),
   }
 }
@@ -229,7 +229,7 @@ export function secondHomePush(): HomePush {
     is_open: true,
     name: '2025安全生产月',
     type: 1,
-    file_path: `${D}/homepush-notice.jpg`,
+    file_path: `${D}/homepush-notice.webp`,
     title: '安全生产月 · 人人讲安全',
     remark: '6月全员安全培训已开启，完成必修课程并通过测试即可获得电子学时证明。',
     des: '立即查看',

@@ -33,7 +33,7 @@ export function compareVersions(a: string, b: string): number {
 }
 
 /**
- * Pictures are stored as paths of this server ("/static/demo/banner-1.jpg"); the client
+ * Pictures are stored as paths of this server ("/static/demo/banner-1.webp"); the client
  * gets them as absolute addresses, as it may run from another origin.
  */
 export function absolutise<T>(v: T, origin: string): T {

@@ -23,10 +23,10 @@ export const DEMO_LECTURER_PROFILES: Record<number, { category_id: number; label
 
 /** Ratings learners left (10 good, 20 neutral, 30 bad); lecturers 4 and 7-12 have none yet. */
 export const DEMO_LECTURER_RATINGS: { lecturer_id: number; nick: string; score: 10 | 20 | 30; text: string; images: string[] }[] = [
-  { lecturer_id: 1, nick: '安全员小李', score: 10, text: '王老师把双重预防讲透了，回去就按课上的方法做了风险分级。', images: ['/static/demo/banner-1.jpg'] },
+  { lecturer_id: 1, nick: '安全员小李', score: 10, text: '王老师把双重预防讲透了，回去就按课上的方法做了风险分级。', images: ['/static/demo/banner-1.webp'] },
   { lecturer_id: 1, nick: '孙经理', score: 10, text: '案例多，条理清楚，适合企业负责人听。', images: [] },
   { lecturer_id: 1, nick: '周同学', score: 20, text: '内容很好，就是语速有点快。', images: [] },
-  { lecturer_id: 2, nick: '王师傅', score: 10, text: '灭火器实操讲得特别清楚，车间的同事都学会了。', images: ['/static/demo/cover-fire.jpg', '/static/demo/cover-rescue.jpg'] },
+  { lecturer_id: 2, nick: '王师傅', score: 10, text: '灭火器实操讲得特别清楚，车间的同事都学会了。', images: ['/static/demo/cover-fire.webp', '/static/demo/cover-rescue.webp'] },
   { lecturer_id: 2, nick: '刘女士', score: 10, text: '耐心解答问题，点赞。', images: [] },
   { lecturer_id: 3, nick: '陈工', score: 10, text: '停电作业五步法记得很牢。', images: [] },
   { lecturer_id: 3, nick: '吴工程师', score: 30, text: '希望多一些高压部分的内容。', images: [] },

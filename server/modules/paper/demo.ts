@@ -89,63 +89,63 @@ export const DEMO_PAPER_LIST: DemoPaper[] = [
     is_featured: 1, answer_base: home(4).total_answer, picks: [{ topic: 'chemical', count: 40, from: 0 }],
   }),
   practice({
-    paper_id: 5, app_id: DEMO_APP_ID, category_id: 24, title: '高处作业安全专项练习', image: `${D}/cover-height.jpg`, is_pay: 0, price: 0, difficulty: 3,
+    paper_id: 5, app_id: DEMO_APP_ID, category_id: 24, title: '高处作业安全专项练习', image: `${D}/cover-height.webp`, is_pay: 0, price: 0, difficulty: 3,
     is_featured: 1, answer_base: 402, picks: [{ topic: 'height', count: 40, from: 0 }],
   }),
   practice({
-    paper_id: 6, app_id: DEMO_APP_ID, category_id: 22, title: '消防安全基础知识练习', image: `${D}/cover-fire.jpg`, is_pay: 0, price: 0, difficulty: 2,
+    paper_id: 6, app_id: DEMO_APP_ID, category_id: 22, title: '消防安全基础知识练习', image: `${D}/cover-fire.webp`, is_pay: 0, price: 0, difficulty: 2,
     is_featured: 1, answer_base: 973, picks: [{ topic: 'fire', count: 20, from: 20 }],
   }),
   practice({
-    paper_id: 7, app_id: DEMO_APP_ID, category_id: 23, title: '安全用电常识练习', image: `${D}/cover-electric.jpg`, is_pay: 0, price: 0, difficulty: 2,
+    paper_id: 7, app_id: DEMO_APP_ID, category_id: 23, title: '安全用电常识练习', image: `${D}/cover-electric.webp`, is_pay: 0, price: 0, difficulty: 2,
     is_featured: 1, answer_base: 655, picks: [{ topic: 'electric', count: 20, from: 24 }],
   }),
   practice({
-    paper_id: 8, app_id: DEMO_APP_ID, category_id: 26, title: '安全标志识别练习', image: `${D}/paper-2.jpg`, is_pay: 0, price: 0, difficulty: 2,
+    paper_id: 8, app_id: DEMO_APP_ID, category_id: 26, title: '安全标志识别练习', image: `${D}/paper-2.webp`, is_pay: 0, price: 0, difficulty: 2,
     is_featured: 0, answer_base: 288, picks: [{ topic: 'pictures', count: 10 }],
   }),
   {
     paper_id: 101, app_id: DEMO_APP_ID, paper_type: 2, category_id: 31, title: '2025年度全员安全生产知识考试',
-    paper_des: examDes(60, 3, '满分100分，60分及格'), image: `${D}/window-exam.jpg`, is_pay: 0, price: 0, exam_time: 60, times: 3,
+    paper_des: examDes(60, 3, '满分100分，60分及格'), image: `${D}/window-exam.webp`, is_pay: 0, price: 0, exam_time: 60, times: 3,
     per_question: 2, pass_ratio: 0.6, difficulty: 3, opens: -3 * DAY, closes: 30 * DAY, is_featured: 0, answer_base: 1520,
     picks: [{ topic: 'fire', count: 13, from: 3, every: 4 }, { topic: 'electric', count: 13, from: 2, every: 4 }, { topic: 'height', count: 12, from: 1, every: 4 }, { topic: 'chemical', count: 12, every: 4 }],
   },
   {
     paper_id: 102, app_id: DEMO_APP_ID, paper_type: 2, category_id: 32, title: '特种作业（高处作业）理论考试',
-    paper_des: examDes(90, 2, '满分100分，80分及格'), image: `${D}/cover-height.jpg`, is_pay: 1, price: 4900, exam_time: 90, times: 2,
+    paper_des: examDes(90, 2, '满分100分，80分及格'), image: `${D}/cover-height.webp`, is_pay: 1, price: 4900, exam_time: 90, times: 2,
     per_question: 2, pass_ratio: 0.8, difficulty: 4, opens: -10 * DAY, closes: 60 * DAY, is_featured: 0, answer_base: 236,
     picks: [{ topic: 'height', count: 50, from: 5 }],
   },
   {
     paper_id: 103, app_id: DEMO_APP_ID, paper_type: 2, category_id: 32, title: '第三季度消防安全考核',
-    paper_des: examDes(45, 1, '满分100分，60分及格'), image: `${D}/cover-fire.jpg`, is_pay: 0, price: 0, exam_time: 45, times: 1,
+    paper_des: examDes(45, 1, '满分100分，60分及格'), image: `${D}/cover-fire.webp`, is_pay: 0, price: 0, exam_time: 45, times: 1,
     per_question: 4, pass_ratio: 0.6, difficulty: 3, opens: 5 * DAY, closes: 12 * DAY, is_featured: 0, answer_base: 0,
     picks: [{ topic: 'fire', count: 25, from: 30 }],
   },
   {
     paper_id: 104, app_id: DEMO_APP_ID, paper_type: 2, category_id: 31, title: '危险化学品安全管理人员年度考核',
-    paper_des: examDes(60, 1, '满分100分，60分及格'), image: `${D}/cover-chemical.jpg`, is_pay: 0, price: 0, exam_time: 60, times: 1,
+    paper_des: examDes(60, 1, '满分100分，60分及格'), image: `${D}/cover-chemical.webp`, is_pay: 0, price: 0, exam_time: 60, times: 1,
     per_question: 4, pass_ratio: 0.6, difficulty: 4, opens: -40 * DAY, closes: -10 * DAY, is_featured: 0, answer_base: 318,
     picks: [{ topic: 'chemical', count: 25, from: 10 }],
   },
   {
     paper_id: 105, app_id: DEMO_APP_ID, paper_type: 2, category_id: 33, title: '综合安全知识测评（500题）',
-    paper_des: examDes(300, 99, '每题1分，满分500分，300分及格'), image: `${D}/paper-1.jpg`, is_pay: 0, price: 0, exam_time: 300, times: 99,
+    paper_des: examDes(300, 99, '每题1分，满分500分，300分及格'), image: `${D}/paper-1.webp`, is_pay: 0, price: 0, exam_time: 300, times: 99,
     per_question: 1, pass_ratio: 0.6, difficulty: 3, opens: -30 * DAY, closes: 365 * DAY, is_featured: 0, answer_base: 57,
     picks: [{ topic: 'all', count: 226 }], fill_to: 500,
   },
   {
     paper_id: 106, app_id: DEMO_APP_ID, paper_type: 2, category_id: 32, title: '电气安全月度测验',
-    paper_des: examDes(20, 1, '满分100分，60分及格'), image: `${D}/cover-electric.jpg`, is_pay: 0, price: 0, exam_time: 20, times: 1,
+    paper_des: examDes(20, 1, '满分100分，60分及格'), image: `${D}/cover-electric.webp`, is_pay: 0, price: 0, exam_time: 20, times: 1,
     per_question: 5, pass_ratio: 0.6, difficulty: 3, opens: -5 * DAY, closes: 20 * DAY, is_featured: 0, answer_base: 143,
     picks: [{ topic: 'electric', count: 20, from: 40 }],
   },
 ]
 
 export const DEMO_PAPER_BANNERS = [
-  { app_id: '', image: `${D}/banner-3.jpg`, link_url: '/pages/examination/exam/detail?paper_id=1&model=practice' },
-  { app_id: DEMO_APP_ID, image: `${D}/window-exam.jpg`, link_url: '/pages/examination/practice/examlist' },
-  { app_id: '', image: `${D}/banner-1.jpg`, link_url: '/pages/examination/practice/learningProjects' },
+  { app_id: '', image: `${D}/banner-3.webp`, link_url: '/pages/examination/exam/detail?paper_id=1&model=practice' },
+  { app_id: DEMO_APP_ID, image: `${D}/window-exam.webp`, link_url: '/pages/examination/practice/examlist' },
+  { app_id: '', image: `${D}/banner-1.webp`, link_url: '/pages/examination/practice/learningProjects' },
 ]
 
 export interface DemoLearningItem {

@@ -270,7 +270,7 @@ describe('home page', () => {
     await open()
     await until(() => popup() !== null, 'push')
     const card = q('[data-test="push-info"]')!
-    expect(card.querySelector('.pic')?.getAttribute('src')).toBe(`${server.url}/static/demo/homepush-notice.jpg`)
+    expect(card.querySelector('.pic')?.getAttribute('src')).toBe(`${server.url}/static/demo/homepush-notice.webp`)
     expect(card.textContent).toContain('安全生产月 · 人人讲安全')
     expect(card.textContent).toContain('6月全员安全培训已开启')
     const btn = card.querySelector('.btn') as HTMLElement
