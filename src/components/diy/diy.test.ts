@@ -66,12 +66,12 @@ afterEach(() => {
 })
 
 describe('diy container', () => {
-  it('draws every kind of block with its view, in list order', async () => {
+  it('draws every kind of block with its view, in list order, the service button\'s dock last', async () => {
     const w = mountDiy(everyBlock())
     // the rich-text view arrives on its own, with the sanitiser
     await vi.waitFor(() => expect(w.find('[data-block="richText"]').exists()).toBe(true))
     const kinds = w.findAll('.diy > *').map((n) => n.attributes('data-block')).filter(Boolean)
-    expect(kinds).toEqual(['banner', 'imageSingle', 'window', 'video', 'article', 'special', 'notice', 'title', 'navBar', 'service', 'richText', 'blank', 'guide', 'train', 'course', 'lecturer', 'education'])
+    expect(kinds).toEqual(['banner', 'imageSingle', 'window', 'video', 'article', 'special', 'notice', 'title', 'navBar', 'richText', 'blank', 'guide', 'train', 'course', 'lecturer', 'education', 'service'])
     expect(w.text()).toContain('热门课程')
     expect(w.text()).toContain('高处作业')
   })
