@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { configurePlatform, onUiEvent, resetPlatform, type UiEvent } from '@/platform'
 import { AppConfig } from './config'
-import { checkVersion, downloadTitle, trustedPackageUrl, webUrl } from './startup'
+import { checkVersion, downloadTitle, trustedPackageUrl, webUrl } from './versionCheck'
 
 describe('download progress title', () => {
   it.each([
