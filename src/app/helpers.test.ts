@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { onUiEvent, type UiEvent } from '@/platform'
-import { Util, convertTwo, formatDate, maskMobile, showError, showSuccess, theme } from './helpers'
+import { convertTwo, showError, showSuccess, theme } from './helpers'
+import { Util, formatDate, maskMobile } from './util'
 import { sanitizeHtml } from './sanitize'
 import { resetAppStore, useAppStore } from './store'
 

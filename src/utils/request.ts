@@ -2,7 +2,7 @@ import { afterFirstPaint, getCurrentPages, hideLoading, log, reLaunch, request, 
 import type { ApiResponse, ApiRoute, RouteParams, RouteReply } from '@/api'
 import { AppConfig } from '@/app/config'
 import { KEYS } from '@/app/storageKeys'
-import { Util } from '@/app/helpers'
+import { urlEncode } from '@/app/helpers'
 
 type Params = Record<string, unknown>
 type Cb<T> = ((value: T) => void) | false | null | undefined
@@ -55,7 +55,7 @@ export function getUserId(): string {
 
 /** Query text for a shared link: who shared it and for which tenant, then the given fields. */
 export function getShareUrlParams(params?: Params): string {
-  return Util.urlEncode({ referee_id: getUserId(), app_id: getAppId(), ...(params || {}) })
+  return urlEncode({ referee_id: getUserId(), app_id: getAppId(), ...(params || {}) })
 }
 
 /** '/' + route, then '?k=v&…' in record order, nothing encoded. */

@@ -1,6 +1,6 @@
 // Pure rules of the designer blocks: what the container draws and the small
 // numbers and texts the block views show. Kept free of Vue so they are easy to test.
-import { formatDate } from '@/app/helpers'
+import { formatDate } from '@/app/util'
 
 /** A loose record from the server: every field may be missing or of the wrong kind. */
 export type Rec = Record<string, any>

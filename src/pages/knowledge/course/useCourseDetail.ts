@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import { onLoad, type PageQuery } from '@/platform'
 import { useRecord } from '@/composables'
 import type { CourseDetail } from '@/api'
-import { Util } from '@/app/helpers'
+import { Util } from '@/app/util'
 
 /** The course a page opens: its `course_id`, or the goods id of a scanned code. */
 export const courseIdOf = (query: PageQuery): string => query.course_id || Util.getSceneData(query).gid || ''
