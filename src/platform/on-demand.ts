@@ -25,78 +25,52 @@ const payment = loader(() => import('./payment'))
 const sharing = loader(() => import('./share'))
 const phone = loader(() => import('./phone'))
 
-function notLoaded(what: string, e: unknown): void {
-  log(`${what}: its code could not be loaded`, String(e))
+/** Hands a call on to its module; `failed` is the answer when the module's code cannot be fetched. */
+async function via<M, R>(load: () => Promise<M>, what: string, failed: R, run: (m: M) => R | Promise<R>): Promise<R> {
+  let m: M
+  try {
+    m = await load()
+  } catch (e) {
+    log(`${what}: its code could not be loaded`, String(e))
+    return failed
+  }
+  return run(m)
 }
 
 /** Keeps a picture on the phone (see media-save.ts); `unreachable` when its code cannot be fetched. */
-export async function saveImageToPhotosAlbum(url: string): Promise<SaveImageOutcome> {
-  let m: typeof import('./media-save')
-  try {
-    m = await mediaSave()
-  } catch (e) {
-    notLoaded('saveImageToPhotosAlbum', e)
-    return { ok: false, reason: 'unreachable' }
-  }
-  return m.saveImageToPhotosAlbum(url)
+export function saveImageToPhotosAlbum(url: string): Promise<SaveImageOutcome> {
+  return via(mediaSave, 'saveImageToPhotosAlbum', { ok: false, reason: 'unreachable' }, (m) => m.saveImageToPhotosAlbum(url))
 }
 
 /** A local file (blob:/data: URL) or same-origin picture as a data: URL; '' when unreadable. */
 export async function readAsDataURL(filePath: string): Promise<string> {
   if (filePath.startsWith('data:')) return filePath
-  try {
-    return await (await media()).readAsDataURL(filePath)
-  } catch (e) {
-    notLoaded('readAsDataURL', e)
-    return ''
-  }
+  return via(media, 'readAsDataURL', '', (m) => m.readAsDataURL(filePath))
 }
 
 const NO_PAYMENT_CODE = '支付暂不可用，请检查网络后重试'
 
 /** The payment channels of this platform. */
-export async function getPaymentChannels(): ReturnType<typeof import('./payment').getPaymentChannels> {
-  try {
-    return await (await payment()).getPaymentChannels()
-  } catch (e) {
-    notLoaded('getPaymentChannels', e)
-    return { ok: false, errMsg: 'getProvider:fail payment code not loaded', reason: NO_PAYMENT_CODE }
-  }
+export function getPaymentChannels(): ReturnType<typeof import('./payment').getPaymentChannels> {
+  return via(payment, 'getPaymentChannels', { ok: false, errMsg: 'getProvider:fail payment code not loaded', reason: NO_PAYMENT_CODE }, (m) => m.getPaymentChannels())
 }
 
 /** Requests a payment. Never rejects. */
-export async function requestPayment(o: PaymentRequest): Promise<PaymentOutcome> {
-  let m: typeof import('./payment')
-  try {
-    m = await payment()
-  } catch (e) {
-    notLoaded('requestPayment', e)
-    return { kind: 'failed', errMsg: 'requestPayment:fail payment code not loaded', reason: NO_PAYMENT_CODE }
-  }
-  return m.requestPayment(o)
+export function requestPayment(o: PaymentRequest): Promise<PaymentOutcome> {
+  return via<typeof import('./payment'), PaymentOutcome>(payment, 'requestPayment', { kind: 'failed', errMsg: 'requestPayment:fail payment code not loaded', reason: NO_PAYMENT_CODE }, (m) => m.requestPayment(o))
 }
 
 /** Shares through the phone platform (see share.ts). */
-export async function share(o: WeixinShare): Promise<ShareOutcome> {
-  try {
-    return await (await sharing()).share(o)
-  } catch (e) {
-    notLoaded('share', e)
-    return { ok: false, errMsg: 'share:fail share code not loaded' }
-  }
+export function share(o: WeixinShare): Promise<ShareOutcome> {
+  return via(sharing, 'share', { ok: false, errMsg: 'share:fail share code not loaded' }, (m) => m.share(o))
 }
 
 /** Opens the dialler with the number (see phone.ts). */
 export function makePhoneCall(phoneNumber: string): void {
-  phone().then((m) => m.makePhoneCall(phoneNumber), (e: unknown) => notLoaded('makePhoneCall', e))
+  void via(phone, 'makePhoneCall', undefined, (m) => m.makePhoneCall(phoneNumber))
 }
 
 /** The chat customer service; false where there is none (or its code cannot be fetched). */
-export async function openCustomerService(o: { sessionFrom: string }): Promise<boolean> {
-  try {
-    return await (await phone()).openCustomerService(o)
-  } catch (e) {
-    notLoaded('openCustomerService', e)
-    return false
-  }
+export function openCustomerService(o: { sessionFrom: string }): Promise<boolean> {
+  return via(phone, 'openCustomerService', false, (m) => m.openCustomerService(o))
 }
