@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { baseURL, closeBrowser, newLearner, openApp, openPhone, sandboxSms, store, stored, IOS_UA } from './support'
+import { appDrawn, baseURL, closeBrowser, newLearner, openApp, openPhone, sandboxSms, store, stored, IOS_UA } from './support'
 import { tabListFor } from '../src/app/navigation/tabs'
 
 afterAll(closeBrowser)
@@ -75,6 +75,7 @@ describe('first launch and web login', () => {
     const phone = await openPhone()
     const { page } = phone
     await page.goto(`${app()}#/pages/login/weblogin`)
+    await appDrawn(page)
     await page.getByPlaceholder('请填写手机号').fill('13900139000')
     await page.getByPlaceholder('请输入密码').fill('123456')
     await page.getByText('我已阅读并接受').click()
@@ -90,6 +91,7 @@ describe('first launch and web login', () => {
     const phone = await openPhone()
     const { page } = phone
     await page.goto(`${app()}#/pages/login/weblogin`)
+    await appDrawn(page)
     await page.getByText('《用户协议》').click()
     await page.waitForURL(/#\/pages\/webview\/webview\?url=/)
     await page.frameLocator('iframe').getByText('用户服务协议').first().waitFor()

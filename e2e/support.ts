@@ -202,6 +202,16 @@ export async function sandboxSms(mobile: string): Promise<string> {
 export async function openApp(page: Page, address = '', base = baseURL()) {
   await page.goto('about:blank')
   await page.goto(`${base}/h5/${address ? '#' + address : ''}`)
+  await appDrawn(page)
+}
+
+/**
+ * Waits until the app has drawn its first page: a launch without a session shows the web login
+ * drawn by index.html first (a picture of the page, whose fields take no typing), and the app's
+ * own page takes its place.
+ */
+export async function appDrawn(page: Page) {
+  await page.waitForFunction(() => !document.getElementById('tov-first-paint'), null, { timeout: 15_000 })
 }
 
 /** Signs in through the web login page, as a learner would, and waits for the home tab. */

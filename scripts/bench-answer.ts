@@ -28,6 +28,8 @@ try {
   const ctx = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   const page = await ctx.newPage()
   await page.goto(`${base}/h5/#/pages/login/weblogin`)
+  // the web login index.html draws first gives way to the app's own page
+  await page.waitForFunction(() => !document.getElementById('tov-first-paint'), null, { timeout: 15_000 })
   await page.getByPlaceholder('请填写手机号').fill('13800138000')
   await page.getByPlaceholder('请输入密码').fill(process.env.DEMO_PASSWORD || '123456')
   await page.getByText('我已阅读并接受').click()

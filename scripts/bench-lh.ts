@@ -114,6 +114,8 @@ async function signIn(port: number, base: string): Promise<void> {
   try {
     const page = await browser.contexts()[0].newPage()
     await page.goto(`${base}/h5/#/pages/login/weblogin`)
+    // the web login index.html draws first gives way to the app's own page
+    await page.waitForFunction(() => !document.getElementById('tov-first-paint'), null, { timeout: 15_000 })
     await page.getByPlaceholder('请填写手机号').fill(DEMO.mobile)
     await page.getByPlaceholder('请输入密码').fill(DEMO.password)
     await page.getByText('我已阅读并接受').click()

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import type { Plugin } from 'vite'
+import type { HtmlTagDescriptor, Plugin } from 'vite'
 import type { FirstRead } from '../src/app/navigation/firstReads'
 
 // Page code is loaded on demand, so a browser learns of the first page's code only after
@@ -32,6 +32,12 @@ export interface PreloadSettings {
   appIdKey?: string
   /** the window property the replies are left in (src/platform/startReads.ts) */
   readsName?: string
+  /**
+   * The web login's first screen as markup (scripts/first-paint.ts), drawn by the start script on a
+   * launch without a session that opens the entry page or the web login, given the scope marks of
+   * the build's components; null leaves it out.
+   */
+  loginPaint?: (scopeOf: (module: string) => string | null) => string | null
 }
 
 /** The start script: the page table of chunks is filled in by the build. */
@@ -54,7 +60,7 @@ export function bootScript(files: string[], pages: Record<string, number[]>, ext
 try{h=decodeURIComponent(h)}catch(e){}
 var page=P[h]?h:D.e;
 function get(k){try{var v=localStorage.getItem(k);return v==null?null:JSON.parse(v)}catch(e){return null}}
-function add(rel,href,as){var l=d.createElement('link');l.rel=rel;if(as)l.as=as;if(as!=='image')l.crossOrigin='';else l.setAttribute('fetchpriority','high');l.href=href;d.head.appendChild(l)}
+function add(rel,href,as){var l=d.createElement('link');l.rel=rel;if(as)l.as=as;if(as!=='image')l.crossOrigin='';else l.setAttribute('fetchpriority','high');l.href=href;d.head.appendChild(l);return l}
 var signed=!!get(D.t),want=signed?[page]:[page,D.l],seen={};
 if(signed&&D.x[page])want.push(0);
 for(var w=0;w<want.length;w++){var c=want[w]===0?D.x[page]:P[want[w]]||[];for(var j=0;j<c.length;j++){var n=c[j];if(seen[n])continue;seen[n]=1;var f=D.f[n];if(/\\.css$/.test(f))add('preload',D.b+f,'style');else add('modulepreload',D.b+f)}}
@@ -76,9 +82,28 @@ T[x[1]+' '+url+'\\n'+(body===undefined?'':body)]={at:now(),reply:fetch(url,{meth
 `
 }
 
+/** The id of the web login's first screen in index.html (src/platform/firstPaint.ts removes it). */
+export const FIRST_PAINT_ID = 'tov-first-paint'
+/** The class the first-screen script gives the document when that screen is not the launch's. */
+export const NO_FIRST_PAINT = 'tov-no-first-paint'
+
+/**
+ * The first-screen script: a launch with a session, or one whose address names another page than
+ * the entry page or the web login, hides the web login's first screen before anything is drawn.
+ * It is tiny and runs while the page is read, before the screen below it.
+ */
+export function firstScreenScript(s: PreloadSettings): string {
+  const data = JSON.stringify({ t: s.tokenKey, e: s.entry, l: s.login })
+  return `(function(){var D=${data},c=document.documentElement;try{var v=localStorage.getItem(D.t),t=v&&JSON.parse(v),h=location.hash.replace(/^#\\/?/,'').split('?')[0];
+try{h=decodeURIComponent(h)}catch(e){}
+if(t||(h&&h!==D.e&&h!==D.l))c.className+=' ${NO_FIRST_PAINT}'}catch(e){c.className+=' ${NO_FIRST_PAINT}'}})();
+`
+}
+
 export function preloadPages(settings: PreloadSettings): Plugin {
   let base = '/'
   let boot: { fileName: string; source: string } | null = null
+  let first: { fileName: string; source: string } | null = null
   return {
     name: 'tovelin-preload-pages',
     apply: 'build',
@@ -129,14 +154,56 @@ export function preloadPages(settings: PreloadSettings): Plugin {
           })
           extra[page] = [...new Set(add)].filter((n) => !own.has(n))
         }
+        // the scope mark of a component's styles, read from the module's code in this build
+        const scopeOf = (mod: string): string | null => {
+          for (const c of chunks) {
+            for (const [id, m] of Object.entries(c.modules)) {
+              if (!id.replace(/\\/g, '/').endsWith(`/${mod}`)) continue
+              const found = /data-v-[0-9a-f]{8}/.exec(m.code ?? '')
+              if (found) return found[0]
+            }
+          }
+          return null
+        }
+        const paint = settings.loginPaint ? settings.loginPaint(scopeOf) : null
+        if (settings.loginPaint && !paint) this.warn('preload-pages: the web login\'s first screen is left out (a scope mark was not found)')
         const source = bootScript(files, pages, extra, base, settings)
         const hash = createHash('sha256').update(source).digest('hex').slice(0, 8)
         boot = { fileName: `assets/boot-${hash}.js`, source }
-        return [{ tag: 'script', attrs: { src: base + boot.fileName, async: true }, injectTo: 'head' as const }]
+        const tags: HtmlTagDescriptor[] = [{ tag: 'script', attrs: { src: base + boot.fileName, async: true }, injectTo: 'head' }]
+        // The web login's first screen is part of the page, with its styles, so that it is drawn as
+        // soon as the page is, before any code of the app arrives; the tiny script before it hides
+        // it for a launch that does not start there.
+        first = null
+        if (paint) {
+          const source = firstScreenScript(settings)
+          first = { fileName: `assets/first-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`, source }
+          tags.push(
+            { tag: 'script', attrs: { src: base + first.fileName }, injectTo: 'body-prepend' },
+            {
+              tag: 'div', injectTo: 'body-prepend', children: paint,
+              attrs: { id: FIRST_PAINT_ID, 'aria-hidden': 'true', 'data-page': settings.login, style: 'position:fixed;top:0;right:0;bottom:0;left:0;z-index:2147483000' },
+            },
+          )
+          const login = chunks.find((c) => moduleOf(c).endsWith(`/src/${settings.login}.vue`))
+          const css = new Set<string>()
+          const walk = (f: string, seen = new Set<string>()) => {
+            const x = bundle[f]
+            if (seen.has(f) || !x || x.type !== 'chunk' || f === entry) return
+            seen.add(f)
+            for (const c of x.viteMetadata?.importedCss ?? []) css.add(c)
+            x.imports.forEach((i) => walk(i, seen))
+          }
+          if (login) walk(login.fileName)
+          const text = [...css].map((f) => { const a = bundle[f]; return a && a.type === 'asset' ? String(a.source) : '' }).join('\n')
+          tags.push({ tag: 'style', attrs: { id: `${FIRST_PAINT_ID}-style` }, children: `.${NO_FIRST_PAINT} #${FIRST_PAINT_ID}{display:none}\n${text}`, injectTo: 'head' })
+        }
+        return tags
       },
     },
     generateBundle() {
       if (boot) this.emitFile({ type: 'asset', fileName: boot.fileName, source: boot.source })
+      if (first) this.emitFile({ type: 'asset', fileName: first.fileName, source: first.source })
     },
   }
 }

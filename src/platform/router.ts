@@ -3,6 +3,7 @@ import {
   type App, type Component, type EffectScope, type InjectionKey, type Ref,
 } from 'vue'
 import { env, hasDom } from './env'
+import { pageDrawn, watchFirstPaint } from './firstPaint'
 import { releaseFilesOf } from './files'
 import { log } from './log'
 import { formatUrl, fromAddressBar, parseUrl, toAddressBar, type PageQuery } from './query'
@@ -424,7 +425,11 @@ export class Router {
     inst.scrollEl = scrollEl
     this.fire(inst, 'load', { ...inst.query })
     this.refreshTop()
-    void nextTick(() => { if (this.live.includes(inst)) this.fire(inst, 'ready') })
+    void nextTick(() => {
+      if (!this.live.includes(inst)) return
+      this.fire(inst, 'ready')
+      pageDrawn(inst.def.path, parseUrl(this.entry).path)
+    })
   }
 
   private refreshTop(): void {
@@ -669,6 +674,7 @@ export function installRouter(app: App, opts: { pages: PageDef[]; entry: string 
   active.value?.dispose()
   const r = markRaw(new Router(opts.pages, opts.entry))
   active.value = r
+  watchFirstPaint()
   app.onUnmount(() => {
     r.dispose()
     if (active.value === r) active.value = null
