@@ -25,7 +25,11 @@ export default defineConfig(({ mode }) => ({
     preloadPages({
       entry: 'pages/index/index', login: 'pages/login/weblogin', tokenKey: 'tovelin:token', bannerKey: 'tovelin:homeBanner',
       // the home's blocks, whose code the page asks for beside its request
-      withPage: { 'pages/index/index': ['src/components/diy/diy.vue'] },
+      withPage: {
+        'pages/index/index': ['src/components/diy/diy.vue'],
+        // the course's rich text waits for the sanitiser, which the page asks for once the course is there
+        'pages/knowledge/course/detail': ['src/app/sanitize.ts'],
+      },
       // and, with a session, the first reads of that page, whose replies the page takes
       reads: FIRST_READS, appUrl: loadEnv(mode, process.cwd(), 'VITE_').VITE_APP_URL ?? process.env.VITE_APP_URL ?? '',
       tabsKey: 'tovelin:TabBar', appIdKey: 'tovelin:app_id', readsName: '__tovelinStartReads',

@@ -5,6 +5,7 @@ import { nextTick } from 'vue'
 import { closeModal, configurePlatform, getCurrentPages, onUiEvent, storage, type UiEvent } from '@/platform'
 import { mountPlatformApp, type MountedPlatformApp } from '@/platform/testing'
 import { AppConfig } from '@/app/config'
+import { setLoadingAfterMs } from '@/composables/usePaging'
 import { pageTable } from '@/app/navigation/pages'
 import { storeSession } from '@/pages/login/login'
 import type { TestServer } from './server'
@@ -96,6 +97,8 @@ const realSetTimeout = globalThis.setTimeout
 export async function openPage(url: string, o: { server: TestServer; signedIn?: boolean | string; password?: string; storage?: Record<string, unknown>; failing?: string[] }): Promise<PageTest> {
   current?.unmount()
   storage.clear()
+  // the pages' loading indicators show at once here, so that each load's indicator can be followed
+  setLoadingAfterMs(0)
   AppConfig.app_url = o.server.url
   AppConfig.app_id = ''
   if (o.signedIn) {

@@ -1,6 +1,6 @@
 import { createApp, type App } from 'vue'
 import {
-  installRouter, preloadPage, preloadImage, afterFirstPaint, firstPagePath, hideTabBar, storage, getSystemInfo, navigateTo,
+  installRouter, preloadPage, preloadImage, afterFirstPaint, afterLaunchSettled, firstPagePath, hideTabBar, storage, getSystemInfo, navigateTo,
   getCurrentPages, registerAppWorker, onNetworkBack, reshowTopPage, log,
 } from '@/platform'
 import AppShell from './AppShell.vue'
@@ -52,13 +52,13 @@ export function createApplication(): App {
 export function onLaunch(): void {
   hideTabBar()
   void privacyGate()
-  // sent once the first page is on screen (the web login, when the first page's call found no
-  // session): the launch never waits for it
-  void afterFirstPaint().then(afterRelaunch).then(afterFirstPaint)
+  // sent once the first page and its first content are on screen (the web login, when the first
+  // page's call found no session): the launch never waits for it
+  void afterFirstPaint().then(afterRelaunch).then(afterLaunchSettled)
     .then(() => import('./versionCheck'))
     .then((m) => m.checkVersion(), (e: unknown) => log('version check not loaded:', String(e)))
-  // the installable app's worker comes after the first page too: it never slows the launch
-  void afterFirstPaint().then(registerAppWorker)
+  // the installable app's worker comes after the first screen too: it never slows the launch
+  void afterLaunchSettled().then(registerAppWorker)
   // back online after a request found no network: the page on top asks again for what failed
   onNetworkBack(reshowTopPage)
 }

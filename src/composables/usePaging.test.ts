@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
-import { configurePlatform, navigateBack, navigateTo, storage, type PageDef } from '@/platform'
+import { configurePlatform, navigateBack, navigateTo, onUiEvent, storage, type PageDef, type UiEvent } from '@/platform'
 import { mountPlatformApp, type MountedPlatformApp } from '@/platform/testing'
 import { AppConfig } from '@/app/config'
 import { KEYS } from '@/app/storageKeys'
 import { tabListFor } from '@/app/navigation/tabs'
 import type { ApiRoute } from '@/api'
 import ListFooter from '@/components/list-footer.vue'
-import { SLOW_NETWORK_MS, usePaging } from './usePaging'
+import { LOADING_AFTER_MS, SLOW_NETWORK_MS, usePaging } from './usePaging'
 
 const LIST = 'news.article/lists' as ApiRoute
 const OTHER = 'lecturer.Comment/list' as ApiRoute
@@ -274,6 +274,32 @@ describe('paging a failed first page', () => {
 
 describe('paging on a slow network', () => {
   afterEach(() => { vi.useRealTimers() })
+
+  it('the first page\'s indicator waits a moment: none for a quick reply, shown for a slow one and closed when it lands', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const ui: UiEvent[] = []
+    const stop = onUiEvent((e) => { if (e.kind === 'loading' || e.kind === 'hideLoading') ui.push(e) })
+    try {
+      const p = usePaging<ApiRoute, { id: number }>({ route: LIST, on: 'manual', loading: '加载中' })
+      reply = () => page(1, 1, [1])
+      const quick = p.reload()
+      await vi.advanceTimersByTimeAsync(LOADING_AFTER_MS * 2)
+      await quick
+      expect(ui.filter((e) => e.kind === 'loading')).toEqual([])
+      let land!: () => void
+      reply = () => new Promise<void>((r) => { land = r }).then(() => page(1, 1, [2]))
+      const slow = p.reload()
+      await vi.advanceTimersByTimeAsync(LOADING_AFTER_MS - 10)
+      expect(ui.filter((e) => e.kind === 'loading')).toEqual([])
+      await vi.advanceTimersByTimeAsync(20)
+      expect(ui.filter((e) => e.kind === 'loading')).toEqual([{ kind: 'loading', title: '加载中' }])
+      land()
+      await slow
+      expect(ui.at(-1)).toEqual({ kind: 'hideLoading' })
+    } finally {
+      stop()
+    }
+  })
 
   it.each([
     ['rows', () => page(1, 2, [1])],

@@ -7,6 +7,23 @@ import { usePage } from './usePage'
 /** How long (ms) a first load may run before the page says the network is slow. */
 export const SLOW_NETWORK_MS = 3000
 
+/**
+ * How long (ms) a first load runs before the loading indicator shows: the page's skeleton is on
+ * screen at once, and a quick reply (one the start script sent at launch) never shows the indicator.
+ */
+export const LOADING_AFTER_MS = 400
+let loadingAfter = LOADING_AFTER_MS
+
+/** The wait before a first load's indicator, now; `setLoadingAfterMs` changes it (0: at once). */
+export function loadingAfterMs(): number {
+  return loadingAfter
+}
+
+/** Page tests that follow the indicator of every load set 0 (at once); undefined puts the default back. */
+export function setLoadingAfterMs(ms: number | undefined): void {
+  loadingAfter = ms ?? LOADING_AFTER_MS
+}
+
 /** the failure notice of content that got no reply */
 export const NETWORK_TEXT = '加载失败，请检查网络后重试'
 
@@ -117,7 +134,12 @@ export function usePaging<R extends ApiRoute, Row = DefaultRow<R>>(o: PagingOpti
     const asked = page.value
     loading.value = true
     const first = asked === 1
-    if (first && o.loading) showLoading({ title: o.loading })
+    // the indicator waits a moment: a quick reply (one sent at launch) never shows it
+    const title = o.loading
+    const showIndicator = () => { if (mine === generation && pageHandle.isOpen() && title) showLoading({ title }) }
+    const after = loadingAfter
+    const indicator = first && title && after > 0 ? setTimeout(showIndicator, after) : undefined
+    if (first && title && after <= 0) showIndicator()
     const params = { ...(o.params ? o.params() : {}), page: asked, list_rows: list_rows.value } as unknown as RouteParams<R>
     // the page's first read may already have been sent by the start script at launch
     const early = !askedBefore
@@ -130,6 +152,7 @@ export function usePaging<R extends ApiRoute, Row = DefaultRow<R>>(o: PagingOpti
       o.route, params, { background: !(first && o.loading), early },
     )
     clearTimeout(slowLine)
+    clearTimeout(indicator)
     if (mine === generation) slow.value = false
     if (mine !== generation || !pageHandle.isOpen()) return
     loading.value = false

@@ -229,7 +229,8 @@ describe('useRecord', () => {
 
     it('the delayed indicator: none for a quick reply, shown for a slow one and closed when it lands', async () => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-      extra = { on: 'manual', loading: '加载中', loadingDelayMs: 400 }
+      // the default wait: the page's skeleton is on screen meanwhile
+      extra = { on: 'manual', loading: '加载中' }
       t = await mountPlatformApp({ pages, entry: 'pages/index/index', url: '/pages/index/index' })
       await navigateTo('/pages/rec/opts?paper_id=5')
       await vi.advanceTimersByTimeAsync(10)
@@ -292,7 +293,7 @@ describe('useRecord', () => {
 
     it('the route can follow the page query; a quiet reload shows no indicator and tells onError it was quiet', async () => {
       const onError = vi.fn()
-      extra = { route: ((q: { kind?: string }) => (q.kind === 'b' ? 'paper.Paper/other' : ROUTE)) as never, loading: '加载中', onError }
+      extra = { route: ((q: { kind?: string }) => (q.kind === 'b' ? 'paper.Paper/other' : ROUTE)) as never, loading: '加载中', loadingDelayMs: 0, onError }
       await open('/pages/rec/opts?paper_id=5&kind=b')
       expect(sent[0].href).toContain('other')
       expect(ui.filter((e) => e.kind === 'loading')).toHaveLength(1)

@@ -2,7 +2,7 @@ import { computed, getCurrentInstance, onUnmounted, ref, shallowRef, type Ref } 
 import { hideLoading, onLoad, onNetworkBack, onShow, showLoading, type PageQuery } from '@/platform'
 import type { ApiRoute, RouteParams, RouteReply } from '@/api'
 import { apiGet, apiPost, type ApiOutcome, type CallOptions } from '@/utils/request'
-import { failureText, SLOW_NETWORK_MS } from './usePaging'
+import { failureText, loadingAfterMs, SLOW_NETWORK_MS } from './usePaging'
 import { useAction } from './useAction'
 import { usePage } from './usePage'
 
@@ -31,7 +31,7 @@ export interface RecordOptions<R extends ApiRoute, T> {
   loading?: string
   /**
    * With `loading`: the indicator shows only when the reply takes longer than this (ms), so a
-   * quick reply never shows it. Default 0 (at once).
+   * quick reply never shows it. Default LOADING_AFTER_MS (usePaging); 0 shows it at once.
    */
   loadingDelayMs?: number
   /**
@@ -130,7 +130,8 @@ export function useRecord<R extends ApiRoute, T = NonNullable<RouteReply<R>>>(o:
       const title = o.loading
       // a page left meanwhile (e.g. for the login) never shows it
       const show = () => { if (!pageHandle.isOpen()) return; shown = true; showLoading({ title }) }
-      if (o.loadingDelayMs && o.loadingDelayMs > 0) slow = setTimeout(show, o.loadingDelayMs)
+      const after = o.loadingDelayMs ?? loadingAfterMs()
+      if (after > 0) slow = setTimeout(show, after)
       else show()
     }
     const outcome = await sent

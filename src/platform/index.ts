@@ -2,7 +2,7 @@
 // document, storage, fetch, history and Vant's imperative calls only through here.
 
 export {
-  installRouter, navigateTo, redirectTo, reLaunch, switchTab, navigateBack, getCurrentPages, routerIdle, afterFirstPaint, preloadPage, firstPagePath,
+  installRouter, navigateTo, redirectTo, reLaunch, switchTab, navigateBack, getCurrentPages, routerIdle, afterFirstPaint, afterLaunchSettled, preloadPage, firstPagePath,
   onLoad, onShow, onHide, onReady, onUnload, onReachBottom, onBackPress, onShareAppMessage, getShareAppMessage,
   onAppShow, onAppHide, onAppVisibility, setNavigationBarTitle, setNavigationBarColor, hideTabBar, pageScrollTo, applyRpx,
   REACH_BOTTOM_DISTANCE, usePageHandle, reshowTopPage,

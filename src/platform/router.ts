@@ -718,6 +718,25 @@ export function afterFirstPaint(): Promise<void> {
   }))
 }
 
+/** How long (ms) after the first paint the launch's background work waits, at the least. */
+const SETTLE_MS = 1500
+
+/**
+ * Resolves once the first page is drawn and its first content has had time to arrive and be drawn
+ * too (a while after the first paint, then a quiet moment of the browser): the launch's background
+ * work (the version check, the installable app's worker) waits for this, so it never competes with
+ * the first screen's replies and pictures.
+ */
+export function afterLaunchSettled(): Promise<void> {
+  return afterFirstPaint().then(() => new Promise<void>((resolve) => {
+    setTimeout(() => {
+      const w = hasDom() ? (env.window as Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }) : null
+      if (w?.requestIdleCallback) w.requestIdleCallback(() => resolve(), { timeout: 2000 })
+      else resolve()
+    }, SETTLE_MS)
+  }))
+}
+
 /** The path of the page the app opens (or opened) with. */
 export function firstPagePath(): string {
   return active.value?.firstPath() ?? ''
