@@ -32,7 +32,7 @@ export default defineConfig(({ mode }) => ({
       },
       // and, with a session, the first reads of that page, whose replies the page takes
       reads: FIRST_READS, appUrl: loadEnv(mode, process.cwd(), 'VITE_').VITE_APP_URL ?? process.env.VITE_APP_URL ?? '',
-      tabsKey: 'tovelin:TabBar', appIdKey: 'tovelin:app_id', readsName: '__tovelinStartReads',
+      tabsKey: 'tovelin:TabBar', appIdKey: 'tovelin:app_id', readsName: '__tovelinStartReads', codeName: '__tovelinPageCode',
       // and, without a session, the web login's first screen, drawn before the app's code arrives
       // (not in the native app, whose session is kept by the system, out of the start script's reach)
       loginPaint: mode === 'native' ? undefined : webLoginPaint,
@@ -46,8 +46,10 @@ export default defineConfig(({ mode }) => ({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist', manifest: true, target: 'es2020', cssCodeSplit: true,
-    // every browser the app supports knows modulepreload: no polyfill in the start
-    modulePreload: { polyfill: false },
+    // A page's script files are asked for by the platform from the start script's table of every
+    // page's files (src/platform/pageCode.ts), so the start carries no list of them; Vite still
+    // loads a page's styles with its import
+    modulePreload: false,
   },
   server: {
     // xfwd: the stand-in sees who the browser is (X-Forwarded-For), so only a browser on this

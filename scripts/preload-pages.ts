@@ -32,6 +32,8 @@ export interface PreloadSettings {
   appIdKey?: string
   /** the window property the replies are left in (src/platform/startReads.ts) */
   readsName?: string
+  /** the window property the table of every page's files is left in (src/platform/pageCode.ts) */
+  codeName?: string
   /**
    * The web login's first screen as markup (scripts/first-paint.ts), drawn by the start script on a
    * launch without a session that opens the entry page or the web login, given the scope marks of
@@ -52,13 +54,16 @@ export function bootScript(files: string[], pages: Record<string, number[]>, ext
       r.listRows ?? 0,
     ])
   }
+  // the build's files share their folder: written once, in the base
+  const dir = files.length && files.every((f) => f.startsWith('assets/')) ? 'assets/' : ''
   const data = JSON.stringify({
-    f: files, p: pages, x: extra, b: base, e: s.entry, l: s.login, t: s.tokenKey, i: s.bannerKey,
-    r: reads, u: (s.appUrl ?? '').replace(/\/+$/, ''), k: s.tabsKey ?? '', a: s.appIdKey ?? '', n: s.readsName ?? '',
+    f: files.map((f) => f.slice(dir.length)), p: pages, x: extra, b: base + dir, e: s.entry, l: s.login, t: s.tokenKey, i: s.bannerKey,
+    r: reads, u: (s.appUrl ?? '').replace(/\/+$/, ''), k: s.tabsKey ?? '', a: s.appIdKey ?? '', n: s.readsName ?? '', c: s.codeName ?? '',
   })
   return `(function(){try{var D=${data},d=document,P=D.p,h=location.hash.replace(/^#\\/?/,'').split('?')[0];
 try{h=decodeURIComponent(h)}catch(e){}
 var page=P[h]?h:D.e;
+if(D.c)window[D.c]={b:D.b,f:D.f,p:P};
 function get(k){try{var v=localStorage.getItem(k);return v==null?null:JSON.parse(v)}catch(e){return null}}
 function add(rel,href,as){var l=d.createElement('link');l.rel=rel;if(as)l.as=as;if(as!=='image')l.crossOrigin='';else l.setAttribute('fetchpriority','high');l.href=href;d.head.appendChild(l);return l}
 var signed=!!get(D.t),want=signed?[page]:[page,D.l],seen={};

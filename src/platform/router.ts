@@ -4,6 +4,7 @@ import {
 } from 'vue'
 import { env, hasDom } from './env'
 import { pageDrawn, watchFirstPaint } from './firstPaint'
+import { preloadPageCode } from './pageCode'
 import { releaseFilesOf } from './files'
 import { log } from './log'
 import { formatUrl, fromAddressBar, parseUrl, toAddressBar, type PageQuery } from './query'
@@ -306,6 +307,8 @@ export class Router {
   private loadComponent(def: PageDef): Promise<Component> {
     let p = this.components.get(def)
     if (!p) {
+      // every file of the page's code is asked for at once
+      preloadPageCode(def.path)
       p = Promise.resolve()
         .then(() => def.component())
         .then((m) => {
