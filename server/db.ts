@@ -9,7 +9,7 @@ export type DB = Database.Database
  * changes a table: a data file of an older version is then dropped and seeded afresh at start,
  * and a server meets a file of a newer version only to refuse it.
  */
-export const SCHEMA_VERSION = 14
+export const SCHEMA_VERSION = 15
 
 /** Opens (creating when missing) the data file. Tables are made by the modules' schemas. */
 export function openDb(file: string): DB {

@@ -186,11 +186,14 @@ export function demoArticles(): DemoArticle[] {
   return [...linked, ...more]
 }
 
-/** The body as HTML, the way the back-office's editor stores it. */
+/**
+ * The body as HTML, the way the back-office's editor stores it. The article page draws the title
+ * as the page's heading, so the body's own headings are the level below it.
+ */
 export function articleHtml(body: string[]): string {
   return body
     .map((p) => {
-      if (p.startsWith('## ')) return `<h3>${p.slice(3)}</h3>`
+      if (p.startsWith('## ')) return `<h2>${p.slice(3)}</h2>`
       if (p.startsWith('img:')) return `<p><img src="${p.slice(4)}" alt="" width="400" height="240"></p>`
       return `<p>${p}</p>`
     })

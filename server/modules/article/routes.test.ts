@@ -72,6 +72,21 @@ describe('an article and its reading record', () => {
     expect(again.view_time).toBe(a.view_time + 1)
   })
 
+  it('has demo bodies whose headings follow the page title in order (no h1, no level skipped)', () => {
+    const rows = s.app.db.prepare('SELECT article_id, article_content FROM article').all() as { article_id: number; article_content: string }[]
+    const headed = rows.filter((r) => /<h[1-6]\b/i.test(r.article_content))
+    expect(headed.length).toBeGreaterThan(0)
+    for (const r of headed) {
+      // the article page's own title is the h1
+      let level = 1
+      for (const [, n] of r.article_content.matchAll(/<h([1-6])\b/gi)) {
+        expect(Number(n), `article ${r.article_id}`).toBeGreaterThan(1)
+        expect(Number(n), `article ${r.article_id}`).toBeLessThanOrEqual(level + 1)
+        level = Number(n)
+      }
+    }
+  })
+
   it('grants the reading points once, 30 s after the article was opened', async () => {
     const token = await learner()
     const before = points(token)
