@@ -8,7 +8,7 @@ import { preloadPages } from './scripts/preload-pages'
 import { contentSecurityPolicyMeta } from './scripts/csp'
 import { installableApp } from './scripts/pwa'
 import { platformForm } from './scripts/platform-form'
-import { FIRST_READS } from './src/app/navigation/firstReads'
+import { FIRST_PICTURES, FIRST_READS } from './src/app/navigation/firstReads'
 import { webLoginPaint } from './scripts/first-paint'
 
 // `vite build --mode native` (npm run build:native) makes the Capacitor app's web part: the native
@@ -33,6 +33,8 @@ export default defineConfig(({ mode }) => ({
       // and, with a session, the first reads of that page, whose replies the page takes
       reads: FIRST_READS, appUrl: loadEnv(mode, process.cwd(), 'VITE_').VITE_APP_URL ?? process.env.VITE_APP_URL ?? '',
       tabsKey: 'tovelin:TabBar', appIdKey: 'tovelin:app_id', readsName: '__tovelinStartReads', codeName: '__tovelinPageCode',
+      // and the pictures those pages show first
+      pictures: FIRST_PICTURES, assetBase: loadEnv(mode, process.cwd(), 'VITE_').VITE_ASSET_BASE ?? process.env.VITE_ASSET_BASE ?? '',
       // and, without a session, the web login's first screen, drawn before the app's code arrives
       // (not in the native app, whose session is kept by the system, out of the start script's reach)
       loginPaint: mode === 'native' ? undefined : webLoginPaint,

@@ -34,6 +34,9 @@ export interface PreloadSettings {
   readsName?: string
   /** the window property the table of every page's files is left in (src/platform/pageCode.ts) */
   codeName?: string
+  /** the fixed pictures pages show first, and the static image server's address (VITE_ASSET_BASE) */
+  pictures?: Record<string, string[]>
+  assetBase?: string
   /**
    * The web login's first screen as markup (scripts/first-paint.ts), drawn by the start script on a
    * launch without a session that opens the entry page or the web login, given the scope marks of
@@ -52,6 +55,7 @@ export function bootScript(files: string[], pages: Record<string, number[]>, ext
       r.method ?? 'GET',
       Object.entries(r.fields).map(([k, v]) => [k, typeof v === 'object' ? [v.q] : String(v)]),
       r.listRows ?? 0,
+      r.pictures ?? [],
     ])
   }
   // the build's files share their folder: written once, in the base
@@ -59,6 +63,7 @@ export function bootScript(files: string[], pages: Record<string, number[]>, ext
   const data = JSON.stringify({
     f: files.map((f) => f.slice(dir.length)), p: pages, x: extra, b: base + dir, e: s.entry, l: s.login, t: s.tokenKey, i: s.bannerKey,
     r: reads, u: (s.appUrl ?? '').replace(/\/+$/, ''), k: s.tabsKey ?? '', a: s.appIdKey ?? '', n: s.readsName ?? '', c: s.codeName ?? '',
+    s: s.pictures ?? {}, g: (s.assetBase ?? '').replace(/\/+$/, ''),
   })
   return `(function(){try{var D=${data},d=document,P=D.p,h=location.hash.replace(/^#\\/?/,'').split('?')[0];
 try{h=decodeURIComponent(h)}catch(e){}
@@ -81,8 +86,12 @@ var fs=[],F=x[2];for(var m=0;m<F.length;m++){var v=F[m][1];fs.push(E(F[m][0])+'=
 if(x[3])fs.push('page=1','list_rows='+x[3]);fs.push('token='+E(tok),'app_id='+E(app));
 var url=(D.u||location.origin)+'/index.php/api/'+rt.replace(/ /g,'%20'),get1=x[1]==='GET',body=get1?undefined:fs.join('&'),hd={token:tok,appId:app};
 if(get1)url+='?'+fs.join('&');else hd['Content-Type']='application/x-www-form-urlencoded';
-T[x[1]+' '+url+'\\n'+(body===undefined?'':body)]={at:now(),reply:fetch(url,{method:x[1],headers:hd,body:body}).then(function(res){return res},function(){return null})}}
+T[x[1]+' '+url+'\\n'+(body===undefined?'':body)]={at:now(),reply:fetch(url,{method:x[1],headers:hd,body:body}).then(function(res){if(x[4].length)pics(res.clone(),x[4]);return res},function(){return null})}}
 }
+function pic(u){if(typeof u==='string'&&/^https?:\\/\\//i.test(u))add('preload',u,'image')}
+function pics(res,L){res.json().then(function(j){for(var i=0;i<L.length;i++){var h=/^html:/.test(L[i]),ks=L[i].replace(/^html:/,'').split('.'),v=j&&j.data;
+for(var k=0;k<ks.length&&v!=null;k++)v=v[ks[k]];if(h){var m=/<img[^>]+src=["']([^"']+)["']/i.exec(typeof v==='string'?v:'');v=m&&m[1].replace(/&amp;/g,'&')}pic(v)}},function(){})}
+if(signed&&D.s[page])for(var y=0;y<D.s[page].length;y++)pic((D.g||D.u||location.origin)+D.s[page][y])
 }catch(e){}})();
 `
 }

@@ -11,7 +11,7 @@ import { AppConfig } from '@/app/config'
 import { KEYS } from '@/app/storageKeys'
 import { apiGet, apiPost } from '@/utils/request'
 import { bootScript } from '../../../scripts/preload-pages'
-import { FIRST_READS } from './firstReads'
+import { FIRST_PICTURES, FIRST_READS } from './firstReads'
 
 const BACK = 'http://back.office'
 const stub = (name: string) => () => Promise.resolve(defineComponent({ name, render: () => h('div', name) }))
@@ -26,16 +26,17 @@ let late: Sent[]
 let t: MountedPlatformApp | null = null
 
 /** Runs the start script for the address, with the session fields given stored as the app stores them. */
-function runStartScript(hash: string, stored: Record<string, unknown>) {
+function runStartScript(hash: string, stored: Record<string, unknown>, data: unknown = { from: 'start' }) {
   for (const [k, v] of Object.entries(stored)) localStorage.setItem('tovelin:' + k, JSON.stringify(v))
   location.hash = hash
-  const script = bootScript([], Object.fromEntries([...pages.map((p) => p.path), 'pages/user/address/address'].map((p) => [p, []])), {}, '/h5/', {
+  const script = bootScript([], Object.fromEntries([...pages.map((p) => p.path), 'pages/user/address/address', 'pages/knowledge/course/detail', 'pages/pointsMall/index'].map((p) => [p, []])), {}, '/h5/', {
     entry: 'pages/index/index', login: 'pages/login/weblogin', tokenKey: 'tovelin:token', bannerKey: 'tovelin:homeBanner',
     reads: FIRST_READS, appUrl: BACK, tabsKey: 'tovelin:TabBar', appIdKey: 'tovelin:app_id', readsName: START_READS,
+    pictures: FIRST_PICTURES, assetBase: 'http://img.office',
   })
   vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
     early.push({ url: String(input), method: init?.method ?? 'GET', headers: headersOf(init), body: typeof init?.body === 'string' ? init.body : '' })
-    return json({ code: 1, msg: '', data: { from: 'start' } })
+    return json({ code: 1, msg: '', data })
   })
   new Function(script)()
   vi.unstubAllGlobals()
@@ -43,6 +44,7 @@ function runStartScript(hash: string, stored: Record<string, unknown>) {
 
 beforeEach(() => {
   localStorage.clear()
+  for (const l of document.head.querySelectorAll('link')) l.remove()
   storage.clear()
   delete (window as unknown as Record<string, unknown>)[START_READS]
   AppConfig.app_url = BACK
@@ -134,5 +136,28 @@ describe('the page takes the reply of the very same request, once', () => {
     const r = await apiGet('plus.article.article/detail', { article_id: '7', url: '' }, { early: true })
     expect(r.kind === 'ok' && r.data).toEqual({ from: 'page' })
     expect(late).toHaveLength(1)
+  })
+})
+
+describe('the pictures a page shows first are asked for before the page is drawn', () => {
+  const preloaded = () => [...document.head.querySelectorAll('link[rel="preload"][as="image"]')].map((l) => l.getAttribute('href'))
+  const settle = () => new Promise((r) => setTimeout(r, 20))
+
+  it.each([
+    ['a course: its cover, from the reply', '#/pages/knowledge/course/detail?course_id=2', { detail: { image: { file_path: 'http://img.office/c.webp' } } }, ['http://img.office/c.webp']],
+    ['an article: the first picture of its text', '#/pages/news/detail?article_id=1', { detail: { article_content: '<p>x</p><img class="a" src="http://img.office/a.jpg?x=1&amp;y=2"><img src="http://img.office/b.jpg">' } }, ['http://img.office/a.jpg?x=1&y=2']],
+    ['a reply without the picture', '#/pages/knowledge/course/detail?course_id=2', { detail: { image: null } }, []],
+    ['a picture address that is no web address', '#/pages/knowledge/course/detail?course_id=2', { detail: { image: { file_path: 'javascript:alert(1)' } } }, []],
+    ['the points mall: its fixed picture, at once', '#/pages/pointsMall/index', {}, ['http://img.office/static/address/bg.png']],
+  ])('%s', async (_what, hash, data, want) => {
+    runStartScript(hash, SESSION, data)
+    await settle()
+    expect(preloaded()).toEqual(want)
+  })
+
+  it('without a session nothing is asked for', async () => {
+    runStartScript('#/pages/pointsMall/index', { TabBar: SESSION.TabBar })
+    await settle()
+    expect(preloaded()).toEqual([])
   })
 })

@@ -24,6 +24,22 @@ export interface FirstRead {
   fields: Record<string, ReadField>
   /** a paged list: `page=1` and `list_rows` follow the fields */
   listRows?: number
+  /**
+   * Where the reply holds the picture the page shows first (its largest, as a rule), as a path
+   * below `data` ('detail.image.file_path', 'list.data.0.image.file_path'), or 'html:' and the path
+   * of rich text whose first picture it is. The start script asks for the picture as the reply
+   * arrives, before the page is drawn.
+   */
+  pictures?: string[]
+}
+
+/**
+ * The fixed pictures a page shows first (paths on the static image server): asked for by the start
+ * script with the page's code.
+ */
+export const FIRST_PICTURES: Record<string, string[]> = {
+  'pages/pointsMall/index': ['/static/address/bg.png'],
+  'pages/plus/signin/signin': ['/static/address/signinBg.png'],
 }
 
 const q = (name: string) => ({ q: name })
@@ -34,15 +50,15 @@ export const FIRST_READS: Record<string, FirstRead[]> = {
   'pages/user/index': [{ route: 'user.index/detail', method: 'POST', fields: { source: 'H5' } }],
   'pages/user/set/set': [{ route: 'user.index/setting', fields: {} }],
   'pages/news/list': [{ route: 'plus.article.Article/index', fields: { category_id: 0 }, listRows: 10 }],
-  'pages/news/detail': [{ route: 'plus.article.article/detail', fields: { article_id: q('article_id'), url: '' } }],
+  'pages/news/detail': [{ route: 'plus.article.article/detail', fields: { article_id: q('article_id'), url: '' }, pictures: ['html:detail.article_content'] }],
   'pages/knowledge/index': [
     { route: 'course.category/index', fields: {} },
-    { route: 'course.course/list', fields: { category_id: 0, search: '' }, listRows: 10 },
+    { route: 'course.course/list', fields: { category_id: 0, search: '' }, listRows: 10, pictures: ['list.data.0.image.file_path'] },
   ],
-  'pages/knowledge/course/detail': [{ route: 'course.course/detail', fields: { course_id: q('course_id') } }],
+  'pages/knowledge/course/detail': [{ route: 'course.course/detail', fields: { course_id: q('course_id') }, pictures: ['detail.image.file_path'] }],
   'pages/lecturer/list': [
     { route: 'lecturer.Category/list', fields: {} },
-    { route: 'lecturer.Lecturer/list', fields: { category_id: 0, search: '' }, listRows: 10 },
+    { route: 'lecturer.Lecturer/list', fields: { category_id: 0, search: '' }, listRows: 10, pictures: ['list.data.0.image.file_path'] },
   ],
   'pages/order/course': [{ route: 'user.Order/lists', fields: { order_type: q('order_type'), type: '' }, listRows: 10 }],
   'pages/order/cashier': [{
@@ -52,7 +68,7 @@ export const FIRST_READS: Record<string, FirstRead[]> = {
   'pages/pointsMall/index': [{ route: 'plus.points.product/index', fields: {}, listRows: 10 }],
   'pages/plus/signin/signin': [{ route: 'plus.sign.sign/index', fields: {} }],
   'pages/examination/index': [
-    { route: 'paper.Paper/list', fields: { page: 1, list_rows: 5 } },
+    { route: 'paper.Paper/list', fields: { page: 1, list_rows: 5 }, pictures: ['list.adList.0.image.file_path'] },
     { route: 'learning.Learning/index', fields: { page: 1, list_rows: 5 } },
   ],
   'pages/examination/practice/list': [{ route: 'paper.Paper/list', fields: { category_id: 0, paper_type: 1, search: '' }, listRows: 10 }],
