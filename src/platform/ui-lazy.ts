@@ -1,5 +1,12 @@
 import { createApp, h, ref, type Ref } from 'vue'
 import { showDialog, closeDialog, ActionSheet } from 'vant'
+// Everything the dialog and the action sheet are drawn with, the popup and its mask included:
+// a dialog may open before the toasts (which share those styles) have ever been loaded.
+import 'vant/es/badge/index.css'
+import 'vant/es/icon/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
 import 'vant/es/action-bar/index.css'
 import 'vant/es/button/index.css'
 import 'vant/es/action-bar-button/index.css'
