@@ -104,7 +104,7 @@ export const NO_FIRST_PAINT = 'tov-no-first-paint'
 /**
  * The first-screen script: a launch with a session, or one whose address names another page than
  * the entry page or the web login, hides the web login's first screen before anything is drawn.
- * It is tiny and runs while the page is read, before the screen below it.
+ * It is tiny, written into the page, and runs while the page is read, before the screen below it.
  */
 export function firstScreenScript(s: PreloadSettings): string {
   const data = JSON.stringify({ t: s.tokenKey, e: s.entry, l: s.login })
@@ -117,7 +117,6 @@ if(t||(h&&h!==D.e&&h!==D.l))c.className+=' ${NO_FIRST_PAINT}'}catch(e){c.classNa
 export function preloadPages(settings: PreloadSettings): Plugin {
   let base = '/'
   let boot: { fileName: string; source: string } | null = null
-  let first: { fileName: string; source: string } | null = null
   return {
     name: 'tovelin-preload-pages',
     apply: 'build',
@@ -188,12 +187,11 @@ export function preloadPages(settings: PreloadSettings): Plugin {
         // The web login's first screen is part of the page, with its styles, so that it is drawn as
         // soon as the page is, before any code of the app arrives; the tiny script before it hides
         // it for a launch that does not start there.
-        first = null
         if (paint) {
-          const source = firstScreenScript(settings)
-          first = { fileName: `assets/first-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`, source }
+          // (written into the page: nothing to fetch before the first screen; the page policy
+          // allows this one script by its hash)
           tags.push(
-            { tag: 'script', attrs: { src: base + first.fileName }, injectTo: 'body-prepend' },
+            { tag: 'script', children: firstScreenScript(settings), injectTo: 'body-prepend' },
             {
               tag: 'div', injectTo: 'body-prepend', children: paint,
               attrs: { id: FIRST_PAINT_ID, 'aria-hidden': 'true', 'data-page': settings.login, style: 'position:fixed;top:0;right:0;bottom:0;left:0;z-index:2147483000' },
@@ -217,7 +215,6 @@ export function preloadPages(settings: PreloadSettings): Plugin {
     },
     generateBundle() {
       if (boot) this.emitFile({ type: 'asset', fileName: boot.fileName, source: boot.source })
-      if (first) this.emitFile({ type: 'asset', fileName: first.fileName, source: first.source })
     },
   }
 }

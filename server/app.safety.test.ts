@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import { readFileSync } from 'node:fs'
 import { build } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { configuredOrigins, contentSecurityPolicy } from '../shared/pagePolicy'
+import { configuredOrigins, contentSecurityPolicy, inlineScriptHashes } from '../shared/pagePolicy'
 import { startTestServer, type TestServer } from '../test/server'
 import { createServer, parseOrigins, type ServerOptions } from './app'
 import { defineModule } from './modules/module'
@@ -119,7 +119,11 @@ describe('the built page', () => {
     try {
       await build({ configFile: join(process.cwd(), 'vite.config.ts'), logLevel: 'silent', build: { outDir: out, emptyOutDir: true } })
       const html = readFileSync(join(out, 'index.html'), 'utf8')
-      const policy = contentSecurityPolicy(configuredOrigins(env))
+      // the page's one inline script (before its first screen) is allowed by its hash, no other
+      const hashes = inlineScriptHashes(html)
+      expect(hashes).toHaveLength(1)
+      const policy = contentSecurityPolicy(configuredOrigins(env), hashes)
+      expect(policy).toContain(`script-src 'self' ${hashes[0]};`)
       const m = /<meta http-equiv="Content-Security-Policy" content="([^"]+)">/.exec(html)
       expect(m?.[1].replaceAll('&#39;', "'")).toBe(policy)
       expect(policy).toContain("connect-src 'self' blob: data: https://school.example.com https://img.example.com https://video.example.net")
@@ -130,6 +134,7 @@ describe('the built page', () => {
       try {
         const header = (await own.app.inject({ url: '/h5/' })).headers['content-security-policy'] as string
         expect(header).toContain('https://school.example.com https://img.example.com https://video.example.net')
+        expect(header).toContain(`script-src 'self' ${hashes[0]};`)
       } finally {
         await own.close()
       }

@@ -5,11 +5,11 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { dirname, extname, join, resolve } from 'node:path'
 import { isIP, type Socket } from 'node:net'
 import { fileURLToPath } from 'node:url'
-import { REFERRER_POLICY, configuredOrigins, contentSecurityPolicy, originOfAddress, type CspSettings } from '../shared/pagePolicy'
+import { REFERRER_POLICY, configuredOrigins, contentSecurityPolicy, inlineScriptHashes, originOfAddress, type CspSettings } from '../shared/pagePolicy'
 import { agreementRoutes } from './agreements'
 import { ApiError, ApiRegistry, dispatch } from './api'
 import { DEFAULT_SESSION_IDLE_DAYS } from './auth'
@@ -217,6 +217,9 @@ export async function createServer(o: ServerOptions): Promise<FastifyInstance> {
   const originFor = (req: FastifyRequest) => publicOrigin ?? ownOrigin(req.socket, req.headers.host)
   const idleDays = sessionIdleDays(o.sessionIdleDays)
   const buildOrigins = configuredOrigins(o.csp ?? (process.env as CspSettings))
+  // the client page's own inline scripts, allowed by their hashes (read once from the build)
+  let pageScripts: string[] = []
+  try { pageScripts = inlineScriptHashes(readFileSync(join(clientDir, 'index.html'), 'utf8')) } catch { /* no build here */ }
   if (sandbox && o.sandboxOpen) {
     ;(o.notice ?? console.log)('!!! SANDBOX_OPEN=1：沙箱运维接口（短信验证码、会话、故障、时钟、人脸结果……）对所有能连上本服务器的人开放，任何人都能读取验证码、接管账号。只在与外界隔离的测试网络中这样运行。 !!!')
   }
@@ -273,7 +276,7 @@ export async function createServer(o: ServerOptions): Promise<FastifyInstance> {
       if (path === '/h5/sw.js' || path === '/h5/manifest.webmanifest') reply.header('cache-control', 'no-cache')
       if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
         reply.header('cache-control', 'no-cache')
-        reply.header('content-security-policy', contentSecurityPolicy([...new Set([originFor(req), ...buildOrigins])]))
+        reply.header('content-security-policy', contentSecurityPolicy([...new Set([originFor(req), ...buildOrigins])], pageScripts))
         reply.header('referrer-policy', REFERRER_POLICY)
       }
     }

@@ -12,6 +12,8 @@
 // Plain text work only (no build tool, no server): the build's plugin (scripts/csp.ts) and the
 // stand-in server both import it.
 
+import { createHash } from 'node:crypto'
+
 export interface CspSettings {
   VITE_APP_URL?: string
   VITE_ASSET_BASE?: string
@@ -51,13 +53,29 @@ export function configuredOrigins(env: CspSettings): string[] {
   return out
 }
 
-/** The policy text for the given further origins (the app's own origin is always 'self'). */
-export function contentSecurityPolicy(origins: readonly string[]): string {
+/**
+ * The hashes ('sha256-…') of the scripts written into a page itself (index.html's tiny script
+ * before its first screen): the policy allows exactly these and no other inline script.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  const out: string[] = []
+  for (const m of html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi)) {
+    if (!m[1].trim()) continue
+    out.push(`'sha256-${createHash('sha256').update(m[1], 'utf8').digest('base64')}'`)
+  }
+  return out
+}
+
+/**
+ * The policy text for the given further origins (the app's own origin is always 'self') and the
+ * hashes of the page's own inline scripts.
+ */
+export function contentSecurityPolicy(origins: readonly string[], scriptHashes: readonly string[] = []): string {
   const hosts = origins.join(' ')
   const src = (...parts: string[]) => [...parts, hosts].filter(Boolean).join(' ')
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptHashes].join(' '),
     // rich text from the back-office and the UI kit set inline styles
     "style-src 'self' 'unsafe-inline'",
     // pictures and media of any host: the back-office names them (course covers, videos, audio)
