@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiLogin, baseURL, closeBrowser, loadModule, newLearner, openApp, openPhone, store, stored } from './support'
+import { apiLogin, appDrawn, baseURL, closeBrowser, loadModule, newLearner, openApp, openPhone, store, stored } from './support'
 import { tabListFor } from '../src/app/navigation/tabs'
 
 afterAll(closeBrowser)
@@ -10,6 +10,7 @@ const app = () => `${baseURL()}/h5/`
 async function signIn(page: Page, mobile?: string, password?: string) {
   const s = await apiLogin(mobile, password)
   await page.goto(app())
+  await appDrawn(page)
   await page.getByPlaceholder('请填写手机号').waitFor()
   await store(page, { token: s.token, user_id: s.user_id, app_id: s.app_id, course_open: s.course_open, TabBar: tabListFor(s.course_open) })
   return s
@@ -28,6 +29,7 @@ describe('first launch', () => {
     page.on('request', (r) => sent.push(r.url()))
     const homeReply = page.waitForResponse((r) => r.url().includes('/index.php/api/index/index'))
     await page.goto(app())
+    await appDrawn(page)
     await page.getByPlaceholder('请填写手机号').waitFor()
     await homeReply
     // time for the home's reply to be drawn, if anything still would

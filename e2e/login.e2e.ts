@@ -12,6 +12,7 @@ describe('first launch and web login', () => {
     const { page } = phone
     const update = page.waitForRequest((r) => r.url().includes('/index.php/api/index/update'))
     await page.goto(app())
+    await appDrawn(page)
     const req = await update
     const q = new URL(req.url()).searchParams
     expect([q.get('version'), q.get('name'), q.get('platform'), q.get('app_id')]).toEqual(['1.0.0', 'Tovelin', 'android', ''])
@@ -26,6 +27,7 @@ describe('first launch and web login', () => {
     const phone = await openPhone()
     const { page } = phone
     await page.goto(app())
+    await appDrawn(page)
     const mobile = page.getByPlaceholder('请填写手机号')
     await mobile.waitFor()
     const submit = page.getByRole('button', { name: '登录', exact: true })
@@ -110,6 +112,7 @@ describe('open login', () => {
   async function openLoginPage(remember?: { route: string; options: Record<string, string> }) {
     const phone = await openPhone()
     await phone.page.goto(app())
+    await appDrawn(phone.page)
     await phone.page.getByPlaceholder('请填写手机号').waitFor()
     await store(phone.page, {
       TabBar: tabListFor(0),
@@ -191,6 +194,7 @@ describe('hand-over login', () => {
     const phone = await openPhone()
     const { page } = phone
     await page.goto(app())
+    await appDrawn(page)
     await page.getByPlaceholder('请填写手机号').waitFor()
     await store(page, { TabBar: tabListFor(0), currentPage: 'pages/index/index', currentPageOptions: {} })
     // a new document, as a hand-over link opens one: the page relaunches the app at once
@@ -209,12 +213,14 @@ describe('iOS first launch', () => {
     const phone = await openPhone({ ua: IOS_UA })
     const { page } = phone
     await page.goto(app())
+    await appDrawn(page)
     await page.getByRole('button', { name: '同意并继续' }).waitFor()
     await page.getByRole('button', { name: '同意并继续' }).click()
     await page.getByPlaceholder('请填写手机号').waitFor()
     // the page is drawn before the history has stepped back off the privacy entry
     await page.waitForURL(/#\/pages\/login\/weblogin/)
     await page.reload()
+    await appDrawn(page)
     await page.getByPlaceholder('请填写手机号').waitFor()
     await page.waitForTimeout(500)
     expect(await page.getByRole('button', { name: '同意并继续' }).count()).toBe(0)
