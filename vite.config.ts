@@ -24,6 +24,7 @@ export default defineConfig(({ mode }) => ({
     // the first page's code (and the web login's for a first launch) is asked for beside the app's script
     preloadPages({
       entry: 'pages/index/index', login: 'pages/login/weblogin', tokenKey: 'tovelin:token', bannerKey: 'tovelin:homeBanner',
+      start: 'src/app/start.ts',
       // the home's blocks, whose code the page asks for beside its request
       withPage: {
         'pages/index/index': ['src/components/diy/diy.vue'],

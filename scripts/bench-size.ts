@@ -1,6 +1,7 @@
 // Prints the gzip size of the JS and CSS that a route loads before its first render:
-// the entry, the route's page chunk and everything they import statically, and the small
-// start script of index.html (it names the first page's code) that every launch fetches.
+// the entry, the app's start chunk it imports, the route's page chunk and everything they import
+// statically, and the small start scripts of index.html (the one that names the first page's code,
+// and the one before the first screen) that every launch fetches.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -35,6 +36,9 @@ const kb = (n: number) => (n / 1024).toFixed(1)
 
 const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)
 if (!entry) throw new Error('no entry chunk in the build manifest')
+// the app's start, which index.html's script imports at once: part of every route's first render
+const START = 'src/app/start.ts'
+if (!manifest[START]) throw new Error(`${START} is not in the build manifest`)
 
 // the classic scripts index.html names besides the entry (the start script)
 const html = readFileSync(join(dist, 'index.html'), 'utf8')
@@ -49,7 +53,7 @@ for (const r of routes) {
     failed = true
     continue
   }
-  const chunks = closure([entry, r.page])
+  const chunks = closure([entry, START, r.page])
   const js = new Set<string>()
   const css = new Set<string>()
   for (const k of chunks) {

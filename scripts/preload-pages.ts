@@ -32,6 +32,8 @@ export interface PreloadSettings {
   appIdKey?: string
   /** the window property the replies are left in (src/platform/startReads.ts) */
   readsName?: string
+  /** the module of the app's start, which index.html's script imports (its code and styles are asked for at once) */
+  start?: string
   /** the window property the table of every page's files is left in (src/platform/pageCode.ts) */
   codeName?: string
   /** the fixed pictures pages show first, and the static image server's address (VITE_ASSET_BASE) */
@@ -73,7 +75,10 @@ function get(k){try{var v=localStorage.getItem(k);return v==null?null:JSON.parse
 function add(rel,href,as){var l=d.createElement('link');l.rel=rel;if(as)l.as=as;if(as!=='image')l.crossOrigin='';else l.setAttribute('fetchpriority','high');l.href=href;d.head.appendChild(l);return l}
 var signed=!!get(D.t),want=signed?[page]:[page,D.l],seen={};
 if(signed&&D.x[page])want.push(0);
-for(var w=0;w<want.length;w++){var c=want[w]===0?D.x[page]:P[want[w]]||[];for(var j=0;j<c.length;j++){var n=c[j];if(seen[n])continue;seen[n]=1;var f=D.f[n];if(/\\.css$/.test(f))add('preload',D.b+f,'style');else add('modulepreload',D.b+f)}}
+function pre(){for(var w=0;w<want.length;w++){var c=want[w]===0?D.x[page]:P[want[w]]||[];for(var j=0;j<c.length;j++){var n=c[j];if(seen[n])continue;seen[n]=1;var f=D.f[n];if(/\\.css$/.test(f))add('preload',D.b+f,'style');else add('modulepreload',D.b+f)}}}
+// the web login drawn by the page itself: its code is asked for once that screen is on screen
+var fp=d.getElementById('tov-first-paint');if(fp&&c0()&&window.requestAnimationFrame)requestAnimationFrame(function(){setTimeout(pre,0)});else pre();
+function c0(){return !/\\btov-no-first-paint\\b/.test(d.documentElement.className)}
 if(signed&&page===D.e){var b=get(D.i);if(typeof b==='string'&&/^https?:\\/\\//i.test(b))add('preload',b,'image')}
 var tabs=get(D.k),R=D.r[page];
 if(signed&&R&&D.n&&tabs&&tabs.length&&typeof fetch==='function'){
@@ -106,11 +111,14 @@ export const NO_FIRST_PAINT = 'tov-no-first-paint'
  * the entry page or the web login, hides the web login's first screen before anything is drawn.
  * It is tiny, written into the page, and runs while the page is read, before the screen below it.
  */
-export function firstScreenScript(s: PreloadSettings): string {
-  const data = JSON.stringify({ t: s.tokenKey, e: s.entry, l: s.login })
-  return `(function(){var D=${data},c=document.documentElement;try{var v=localStorage.getItem(D.t),t=v&&JSON.parse(v),h=location.hash.replace(/^#\\/?/,'').split('?')[0];
+export function firstScreenScript(s: PreloadSettings, startCode: string[] = []): string {
+  const data = JSON.stringify({ t: s.tokenKey, e: s.entry, l: s.login, s: startCode })
+  // without that screen the app's code is asked for at once; with it, once the screen is drawn
+  return `(function(){var D=${data},d=document,c=d.documentElement;function no(){c.className+=' ${NO_FIRST_PAINT}';
+for(var i=0;i<D.s.length;i++){var l=d.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=D.s[i];d.head.appendChild(l)}}
+try{var v=localStorage.getItem(D.t),t=v&&JSON.parse(v),h=location.hash.replace(/^#\\/?/,'').split('?')[0];
 try{h=decodeURIComponent(h)}catch(e){}
-if(t||(h&&h!==D.e&&h!==D.l))c.className+=' ${NO_FIRST_PAINT}'}catch(e){c.className+=' ${NO_FIRST_PAINT}'}})();
+if(t||(h&&h!==D.e&&h!==D.l))no()}catch(e){no()}})();
 `
 }
 
@@ -178,12 +186,37 @@ export function preloadPages(settings: PreloadSettings): Plugin {
           }
           return null
         }
+        // The app's start (its own chunk, imported by index.html's script once the first screen is
+        // drawn): its styles, which every screen needs, come with the page; its code is asked for at
+        // once, unless the page draws the web login's first screen itself (the code then comes once
+        // that screen is on screen, and never holds it up): the first-screen script decides
+        const startTags: HtmlTagDescriptor[] = []
+        let startFiles: string[] = []
+        if (settings.start) {
+          const start = chunks.find((c) => moduleOf(c).endsWith(`/${settings.start}`))
+          if (!start) this.warn(`preload-pages: ${settings.start} is no chunk of this build`)
+          else {
+            const startCss = new Set<string>()
+            const startJs: string[] = []
+            const walk = (f: string) => {
+              const x = bundle[f]
+              if (f === entry || startJs.includes(f) || !x || x.type !== 'chunk') return
+              startJs.push(f)
+              for (const c of x.viteMetadata?.importedCss ?? []) startCss.add(c)
+              x.imports.forEach(walk)
+            }
+            walk(start.fileName)
+            for (const c of startCss) startTags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + c }, injectTo: 'head' })
+            startFiles = startJs
+          }
+        }
         const paint = settings.loginPaint ? settings.loginPaint(scopeOf) : null
         if (settings.loginPaint && !paint) this.warn('preload-pages: the web login\'s first screen is left out (a scope mark was not found)')
+        if (!paint) for (const j of startFiles) startTags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + j }, injectTo: 'head' })
         const source = bootScript(files, pages, extra, base, settings)
         const hash = createHash('sha256').update(source).digest('hex').slice(0, 8)
         boot = { fileName: `assets/boot-${hash}.js`, source }
-        const tags: HtmlTagDescriptor[] = [{ tag: 'script', attrs: { src: base + boot.fileName, async: true }, injectTo: 'head' }]
+        const tags: HtmlTagDescriptor[] = [{ tag: 'script', attrs: { src: base + boot.fileName, async: true }, injectTo: 'head' }, ...startTags]
         // The web login's first screen is part of the page, with its styles, so that it is drawn as
         // soon as the page is, before any code of the app arrives; the tiny script before it hides
         // it for a launch that does not start there.
@@ -191,7 +224,7 @@ export function preloadPages(settings: PreloadSettings): Plugin {
           // (written into the page: nothing to fetch before the first screen; the page policy
           // allows this one script by its hash)
           tags.push(
-            { tag: 'script', children: firstScreenScript(settings), injectTo: 'body-prepend' },
+            { tag: 'script', children: firstScreenScript(settings, startFiles.map((f) => base + f)), injectTo: 'body-prepend' },
             {
               tag: 'div', injectTo: 'body-prepend', children: paint,
               attrs: { id: FIRST_PAINT_ID, 'aria-hidden': 'true', 'data-page': settings.login, style: 'position:fixed;top:0;right:0;bottom:0;left:0;z-index:2147483000' },

@@ -1,14 +1,8 @@
 import 'vant/es/style/base.css'
 import '@/styles/index.css'
-import { createApplication, onLaunch, onAppShow } from '@/app/startup'
-import { onAppVisibility, prefetchUi, routerIdle, startPlatform } from '@/platform'
+import { whenFirstScreenDrawn } from '@/platform/firstPaint'
 
-// the native app reads its storage first; in a browser this goes on at once
-void startPlatform().then(() => {
-  const app = createApplication()
-  app.mount('#app')
-  onLaunch()
-  onAppVisibility((visible) => { if (visible) onAppShow() })
-  // Once the first page is drawn, fetch the toast and dialog code ahead of its first use
-  void routerIdle().then(() => setTimeout(prefetchUi, 0))
-})
+// The styles every screen needs come with index.html; the app's code (its own chunk) starts once
+// the browser has drawn the first screen index.html may show by itself, so that screen never
+// waits for the code.
+whenFirstScreenDrawn(() => { void import('./app/start') })

@@ -47,3 +47,14 @@ export function pageDrawn(path: string, entryPath: string): void {
   // two frames: the page's own first frame is painted under the drawing before it goes
   raf(() => raf(remove))
 }
+
+/**
+ * Runs `start` once the first screen index.html draws by itself is on screen (the frame after it
+ * was painted), or at once when it draws none for this launch.
+ */
+export function whenFirstScreenDrawn(start: () => void): void {
+  const el = drawing()
+  const raf = hasDom() ? env.window.requestAnimationFrame?.bind(env.window) : undefined
+  if (!el || !raf || env.document.documentElement.classList.contains(NOT_THIS_LAUNCH)) { start(); return }
+  raf(() => { setTimeout(start, 0) })
+}
