@@ -39,7 +39,7 @@ describe('first reads at launch', () => {
     ['the user centre', '/pages/user/index', ['user.index/detail']],
     ['the lecturer list', '/pages/lecturer/list', ['lecturer.Category/list', 'lecturer.Lecturer/list']],
     ['the course orders', '/pages/order/course?order_type=10', ['user.Order/lists']],
-    ['the cashier of an unpaid course order', '/pages/order/cashier?order_id=10&order_type=10&type=course', ['user.Order/pay']],
+    ['the cashier of an unpaid course order', '/pages/order/cashier?order_id=10&order_type=10&type=course', ['user.Order/pay', 'user.order/detail']],
     ['the points mall', '/pages/pointsMall/index', ['plus.points.product/index']],
     ['the study tab', '/pages/examination/index', ['paper.Paper/list', 'learning.Learning/index']],
     ['the paper list', '/pages/examination/practice/list', ['paper.Paper/list']],

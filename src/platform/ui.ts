@@ -12,13 +12,14 @@ type ToastInst = import('./ui-toast').ToastHandle
 
 // After the first paint, the first screen's own pictures and requests go first
 const PREFETCH_AFTER_MS = 2000
+const PREFETCH_APART_MS = 500
 
 /** Loads the toast and dialog code ahead of its first use, a while after the first page is painted. */
 export function prefetchUi(): void {
   if (!hasDom()) return
+  // one after the other, so neither makes a long task of the two
   void afterFirstPaint().then(() => setTimeout(() => {
-    void toasts().catch(() => undefined)
-    void lazy().catch(() => undefined)
+    void toasts().catch(() => undefined).then(() => setTimeout(() => { void lazy().catch(() => undefined) }, PREFETCH_APART_MS))
   }, PREFETCH_AFTER_MS))
 }
 

@@ -61,10 +61,14 @@ export const FIRST_READS: Record<string, FirstRead[]> = {
     { route: 'lecturer.Lecturer/list', fields: { category_id: 0, search: '' }, listRows: 10, pictures: ['list.data.0.image.file_path'] },
   ],
   'pages/order/course': [{ route: 'user.Order/lists', fields: { order_type: q('order_type'), type: '' }, listRows: 10 }],
-  'pages/order/cashier': [{
-    route: { q: 'order_type', by: { 10: 'user.Order/pay', 20: 'balance.Plan/pay', 30: 'plus.points.order/pay' } },
-    fields: { order_id: q('order_id'), pay_source: 'H5' },
-  }],
+  'pages/order/cashier': [
+    {
+      route: { q: 'order_type', by: { 10: 'user.Order/pay', 20: 'balance.Plan/pay', 30: 'plus.points.order/pay' } },
+      fields: { order_id: q('order_id'), pay_source: 'H5' },
+    },
+    // a product order's own record (its kind, and whether it is paid)
+    { route: { q: 'order_type', by: { 10: 'user.order/detail' } }, fields: { order_id: q('order_id') } },
+  ],
   'pages/pointsMall/index': [{ route: 'plus.points.product/index', fields: {}, listRows: 10 }],
   'pages/plus/signin/signin': [{ route: 'plus.sign.sign/index', fields: {} }],
   'pages/examination/index': [
