@@ -10,6 +10,11 @@ import { installableApp } from './scripts/pwa'
 import { platformForm } from './scripts/platform-form'
 import { FIRST_PICTURES, FIRST_READS } from './src/app/navigation/firstReads'
 import { webLoginPaint } from './scripts/first-paint'
+// the names the start script shares with the app: its storage keys and the window properties it fills
+import { KEYS } from './src/app/storageKeys'
+import { STORAGE_PREFIX } from './src/platform/storage'
+import { START_READS } from './src/platform/startReads'
+import { PAGE_CODE } from './src/platform/pageCode'
 
 // `vite build --mode native` (npm run build:native) makes the Capacitor app's web part: the native
 // platform modules, served from the app's own root, without the service worker
@@ -23,7 +28,7 @@ export default defineConfig(({ mode }) => ({
     vantIconFont(),
     // the first page's code (and the web login's for a first launch) is asked for beside the app's script
     preloadPages({
-      entry: 'pages/index/index', login: 'pages/login/weblogin', tokenKey: 'tovelin:token', bannerKey: 'tovelin:homeBanner',
+      entry: 'pages/index/index', login: 'pages/login/weblogin', tokenKey: STORAGE_PREFIX + KEYS.token, bannerKey: STORAGE_PREFIX + KEYS.homeBanner,
       start: 'src/app/start.ts',
       // the home's blocks, whose code the page asks for beside its request
       withPage: {
@@ -33,7 +38,7 @@ export default defineConfig(({ mode }) => ({
       },
       // and, with a session, the first reads of that page, whose replies the page takes
       reads: FIRST_READS, appUrl: loadEnv(mode, process.cwd(), 'VITE_').VITE_APP_URL ?? process.env.VITE_APP_URL ?? '',
-      tabsKey: 'tovelin:TabBar', appIdKey: 'tovelin:app_id', readsName: '__tovelinStartReads', codeName: '__tovelinPageCode',
+      tabsKey: STORAGE_PREFIX + KEYS.TabBar, appIdKey: STORAGE_PREFIX + KEYS.app_id, readsName: START_READS, codeName: PAGE_CODE,
       // and the pictures those pages show first
       pictures: FIRST_PICTURES, assetBase: loadEnv(mode, process.cwd(), 'VITE_').VITE_ASSET_BASE ?? process.env.VITE_ASSET_BASE ?? '',
       // and, without a session, the web login's first screen, drawn before the app's code arrives

@@ -3,20 +3,14 @@
 // Each read is asked of the server exactly once, and nothing sent early is left over.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Request } from 'playwright-core'
-import { closeBrowser, openApp, openPhone, startServer, type Phone } from './support'
+import { closeBrowser, openApp, openPhone, startServer, uiLogin, type Phone } from './support'
 
 let own: Awaited<ReturnType<typeof startServer>>
 let phone: Phone
 beforeAll(async () => {
   own = await startServer({ contractOnly: true })
   phone = await openPhone()
-  const { page } = phone
-  await openApp(page, '/pages/login/weblogin', own.base)
-  await page.getByPlaceholder('请填写手机号').fill('13800138000')
-  await page.getByPlaceholder('请输入密码').fill('123456')
-  await page.getByText('我已阅读并接受').click()
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await page.waitForURL(/#\/pages\/index\/index/)
+  await uiLogin(phone.page, '13800138000', '123456', own.base)
 })
 afterAll(async () => {
   await phone?.close()

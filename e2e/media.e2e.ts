@@ -6,7 +6,7 @@ import { createServer as createHttpServer, type Server } from 'node:http'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openApp, openPhone, startServer } from './support'
+import { closeBrowser, openApp, openPhone, startServer, uiLogin } from './support'
 
 const CLIP = join(process.cwd(), 'server/static/course/fire.webm')
 const POSTER = join(process.cwd(), 'server/static/course/fire-poster.jpg')
@@ -66,12 +66,7 @@ afterAll(async () => {
 })
 
 async function signIn(page: Page) {
-  await openApp(page, '/pages/login/weblogin', own.base)
-  await page.getByPlaceholder('请填写手机号').fill('13800138000')
-  await page.getByPlaceholder('请输入密码').fill('123456')
-  await page.getByText('我已阅读并接受').click()
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await page.waitForURL(/#\/pages\/index\/index/)
+  await uiLogin(page, '13800138000', '123456', own.base)
 }
 
 describe('a tenant\'s media host', () => {

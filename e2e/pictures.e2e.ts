@@ -3,7 +3,7 @@
 // included); pictures below the first screen wait until the learner scrolls near them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { closeBrowser, openApp, openPhone, startServer, type Phone } from './support'
+import { closeBrowser, layoutShift, openApp, openPhone, startServer, uiLogin, watchLayoutShifts, type Phone } from './support'
 
 let own: Awaited<ReturnType<typeof startServer>>
 let phone: Phone
@@ -11,15 +11,8 @@ beforeAll(async () => {
   own = await startServer()
   phone = await openPhone()
   const { page } = phone
-  await openApp(page, '/pages/login/weblogin', own.base)
-  await page.getByPlaceholder('请填写手机号').fill('13800138000')
-  await page.getByPlaceholder('请输入密码').fill('123456')
-  await page.getByText('我已阅读并接受').click()
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await page.waitForURL(/#\/pages\/index\/index/)
-  await page.addInitScript(`window.__shift = 0
-    new PerformanceObserver((l) => { for (const e of l.getEntries()) if (!e.hadRecentInput) window.__shift += e.value })
-      .observe({ type: 'layout-shift', buffered: true })`)
+  await uiLogin(page, '13800138000', '123456', own.base)
+  await watchLayoutShifts(page)
 })
 afterAll(async () => {
   await phone?.close()
@@ -47,7 +40,6 @@ function pictures(page: Page): Promise<Shown[]> {
 }
 
 /** The layout shifts so far (their sum), as the browser scores them. */
-const shifted = (page: Page) => page.evaluate('window.__shift || 0') as Promise<number>
 
 async function settle(page: Page, ready: string): Promise<Shown[]> {
   await page.locator(ready).first().waitFor({ state: 'attached' })
@@ -98,7 +90,7 @@ describe('pictures on a 375 x 667 phone', () => {
       const loadedAnyway = new Set(first.map((p) => p.src))
       expect(below.filter((p) => !p.lazy && !loadedAnyway.has(p.src)).map((p) => `${p.src} at ${p.top}`)).toEqual([])
 
-      const shiftBefore = await shifted(page)
+      const shiftBefore = await layoutShift(page)
       holding = false
       for (const r of held.splice(0)) await r.continue()
       await expect.poll(async () => (await pictures(page)).filter((p) => p.visible && p.top < VIEW_HEIGHT && !p.complete).map((p) => p.src), { timeout: 10_000 }).toEqual([])
@@ -117,7 +109,7 @@ describe('pictures on a 375 x 667 phone', () => {
       const was = boxes(first)
       const now = boxes(await pictures(page))
       expect([...was.keys()].map((k) => `${k} ${now.get(k)}`)).toEqual([...was].map(([k, v]) => `${k} ${v}`))
-      expect(await shifted(page) - shiftBefore).toBeLessThan(0.001)
+      expect(await layoutShift(page) - shiftBefore).toBeLessThan(0.001)
     } finally {
       holding = false
       for (const r of held.splice(0)) await r.continue().catch(() => {})

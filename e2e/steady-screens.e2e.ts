@@ -4,7 +4,7 @@
 // left where they stand.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openApp, openPhone, startServer, type Phone } from './support'
+import { closeBrowser, layoutShift, openApp, openPhone, startServer, uiLogin, watchLayoutShifts, type Phone } from './support'
 
 const VIEW = { width: 375, height: 667 }
 const HOLD_MS = 1000
@@ -16,15 +16,8 @@ beforeAll(async () => {
   own = await startServer()
   phone = await openPhone()
   const { page } = phone
-  await openApp(page, '/pages/login/weblogin', own.base)
-  await page.getByPlaceholder('请填写手机号').fill('13800138000')
-  await page.getByPlaceholder('请输入密码').fill('123456')
-  await page.getByText('我已阅读并接受').click()
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await page.waitForURL(/#\/pages\/index\/index/)
-  await page.addInitScript(`window.__shift = 0
-    new PerformanceObserver((l) => { for (const e of l.getEntries()) if (!e.hadRecentInput) window.__shift += e.value })
-      .observe({ type: 'layout-shift', buffered: true })`)
+  await uiLogin(page, '13800138000', '123456', own.base)
+  await watchLayoutShifts(page)
 })
 afterAll(async () => {
   await phone?.close()
@@ -32,7 +25,6 @@ afterAll(async () => {
   await own?.close()
 })
 
-const shifted = (page: Page) => page.evaluate('window.__shift || 0') as Promise<number>
 
 /** Holds every reply of an API route for `ms` (the start script's early read of it included). */
 async function holdRoute(page: Page, route: string, ms: number): Promise<() => Promise<void>> {
@@ -90,7 +82,7 @@ describe('a slow first read', () => {
       await page.waitForLoadState('networkidle')
       await page.waitForTimeout(500)
       expect(await page.locator('.tov-page:visible .page-skeleton').count()).toBe(0)
-      expect(await shifted(page)).toBeLessThan(0.02)
+      expect(await layoutShift(page)).toBeLessThan(0.02)
       // the page's root starts right below the title bar: no strip of another colour above it
       const root = await page.locator('.tov-page:visible .page-root').boundingBox()
       const bar = await page.locator('.tov-page:visible .tov-navbar').boundingBox()

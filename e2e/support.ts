@@ -215,15 +215,25 @@ export async function appDrawn(page: Page) {
 }
 
 /** Signs in through the web login page, as a learner would, and waits for the home tab. */
-export async function uiLogin(page: Page, mobile = '13800138000', password = '123456') {
+export async function uiLogin(page: Page, mobile = '13800138000', password = '123456', base = baseURL()) {
   // a fresh load, so the web login is the only page whichever page the app was on
-  await openApp(page, '/pages/login/weblogin')
+  await openApp(page, '/pages/login/weblogin', base)
   await page.getByPlaceholder('请填写手机号').fill(mobile)
   await page.getByPlaceholder('请输入密码').fill(password)
   await page.getByText('我已阅读并接受').click()
   await page.getByRole('button', { name: '登录', exact: true }).click()
   await page.waitForURL(/#\/pages\/index\/index/)
 }
+
+/** From the next load of `page` on, adds up its layout shifts (those without recent input); read with `layoutShift`. */
+export async function watchLayoutShifts(page: Page) {
+  await page.addInitScript(`window.__shift = 0
+    new PerformanceObserver((l) => { for (const e of l.getEntries()) if (!e.hadRecentInput) window.__shift += e.value })
+      .observe({ type: 'layout-shift', buffered: true })`)
+}
+
+/** The sum of the layout shifts of the page's current load (see watchLayoutShifts). */
+export const layoutShift = (page: Page) => page.evaluate('window.__shift || 0') as Promise<number>
 
 /** A value the app keeps in its storage. */
 export async function stored(page: Page, key: string): Promise<unknown> {

@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto'
 import type { HtmlTagDescriptor, Plugin } from 'vite'
 import type { FirstRead } from '../src/app/navigation/firstReads'
+// the web login's first screen and the class that hides it, as the platform knows them (src/platform/firstPaint.ts)
+import { FIRST_PAINT_ID, NOT_THIS_LAUNCH as NO_FIRST_PAINT } from '../src/platform/firstPaint'
 
 // Page code is loaded on demand, so a browser learns of the first page's code only after
 // the app's own script (Vue and the platform, the largest file of a start) has arrived and
@@ -77,8 +79,7 @@ var signed=!!get(D.t),want=signed?[page]:[page,D.l],seen={};
 if(signed&&D.x[page])want.push(0);
 function pre(){for(var w=0;w<want.length;w++){var c=want[w]===0?D.x[page]:P[want[w]]||[];for(var j=0;j<c.length;j++){var n=c[j];if(seen[n])continue;seen[n]=1;var f=D.f[n];if(/\\.css$/.test(f))add('preload',D.b+f,'style');else add('modulepreload',D.b+f)}}}
 // the web login drawn by the page itself: its code is asked for once that screen is on screen
-var fp=d.getElementById('tov-first-paint');if(fp&&c0()&&window.requestAnimationFrame)requestAnimationFrame(function(){setTimeout(pre,0)});else pre();
-function c0(){return !/\\btov-no-first-paint\\b/.test(d.documentElement.className)}
+var fp=d.getElementById('${FIRST_PAINT_ID}');if(fp&&!d.documentElement.classList.contains('${NO_FIRST_PAINT}')&&window.requestAnimationFrame)requestAnimationFrame(function(){setTimeout(pre,0)});else pre();
 if(signed&&page===D.e){var b=get(D.i);if(typeof b==='string'&&/^https?:\\/\\//i.test(b))add('preload',b,'image')}
 var tabs=get(D.k),R=D.r[page];
 if(signed&&R&&D.n&&tabs&&tabs.length&&typeof fetch==='function'){
@@ -101,10 +102,6 @@ if(signed&&D.s[page])for(var y=0;y<D.s[page].length;y++)pic((D.g||D.u||location.
 `
 }
 
-/** The id of the web login's first screen in index.html (src/platform/firstPaint.ts removes it). */
-export const FIRST_PAINT_ID = 'tov-first-paint'
-/** The class the first-screen script gives the document when that screen is not the launch's. */
-export const NO_FIRST_PAINT = 'tov-no-first-paint'
 
 /**
  * The first-screen script: a launch with a session, or one whose address names another page than

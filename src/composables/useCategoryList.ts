@@ -3,7 +3,7 @@ import { onLoad, onShow } from '@/platform'
 import type { Id, RouteParams, RouteReply } from '@/api'
 import { apiGet } from '@/utils/request'
 import { usePage } from './usePage'
-import { usePaging } from './usePaging'
+import { once, usePaging } from './usePaging'
 
 /** the routes that list the categories of a category strip */
 export type CategoryRoute = 'course.category/index' | 'course.Category/index' | 'lecturer.Category/list'
@@ -46,12 +46,10 @@ export function useCategoryList<R extends CategoryFilteredRoute, C extends Categ
     loading: '加载中',
   })
 
-  let categoriesAsked = false
+  // the first ask may take the reply the start script sent at launch
+  const firstAsk = once()
   async function loadCategories(): Promise<void> {
-    // the first ask may take the reply the start script sent at launch
-    const early = !categoriesAsked
-    categoriesAsked = true
-    const r = await apiGet<CategoryRoute>(o.categories, {}, { background: true, early })
+    const r = await apiGet<CategoryRoute>(o.categories, {}, { background: true, early: firstAsk() })
     if (r.kind !== 'ok' || !pageHandle.isOpen()) return
     const list: unknown = (r.data as { list?: unknown } | null)?.list
     if (Array.isArray(list)) {

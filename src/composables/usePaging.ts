@@ -24,6 +24,16 @@ export function setLoadingAfterMs(ms: number | undefined): void {
   loadingAfter = ms ?? LOADING_AFTER_MS
 }
 
+/** True at its first call only: the first read of a loader, which may take the start script's reply. */
+export function once(): () => boolean {
+  let done = false
+  return () => {
+    if (done) return false
+    done = true
+    return true
+  }
+}
+
 /** the failure notice of content that got no reply */
 export const NETWORK_TEXT = '加载失败，请检查网络后重试'
 
@@ -120,7 +130,8 @@ export function usePaging<R extends ApiRoute, Row = DefaultRow<R>>(o: PagingOpti
   const slow = ref(false)
   const isActive = o.active ?? (() => true)
   let generation = 0
-  let askedBefore = false
+  // the page's first read may already have been sent by the start script at launch
+  const firstAsk = once()
   const call = o.method === 'POST' ? apiPost : apiGet
   const select = o.select ?? ((d: RouteReply<R>) => (d as { list?: Partial<PagedList<Row>> } | null)?.list)
 
@@ -141,15 +152,12 @@ export function usePaging<R extends ApiRoute, Row = DefaultRow<R>>(o: PagingOpti
     const indicator = first && title && after > 0 ? setTimeout(showIndicator, after) : undefined
     if (first && title && after <= 0) showIndicator()
     const params = { ...(o.params ? o.params() : {}), page: asked, list_rows: list_rows.value } as unknown as RouteParams<R>
-    // the page's first read may already have been sent by the start script at launch
-    const early = !askedBefore
-    askedBefore = true
     slow.value = false
     const slowLine = first && listData.value.length === 0
       ? setTimeout(() => { if (mine === generation && listData.value.length === 0) slow.value = true }, SLOW_NETWORK_MS)
       : undefined
     const outcome = await (call as (r: R, p: RouteParams<R>, c: CallOptions) => Promise<ApiOutcome<RouteReply<R>>>)(
-      o.route, params, { background: !(first && o.loading), early },
+      o.route, params, { background: !(first && o.loading), early: firstAsk() },
     )
     clearTimeout(slowLine)
     clearTimeout(indicator)

@@ -8,7 +8,6 @@ import { KEYS } from '@/app/storageKeys'
 import { tabListFor } from '@/app/navigation/tabs'
 import type { ApiRoute } from '@/api'
 import { NETWORK_TEXT } from './usePaging'
-import type { ApiOutcome } from '@/utils/request'
 import { ODD_TEXT, SLOW_NETWORK_MS, useRecord, type RecordOptions } from './useRecord'
 
 const ROUTE = 'paper.Paper/detail' as ApiRoute
@@ -191,41 +190,11 @@ describe('useRecord', () => {
     expect(sent).toHaveLength(1)
   })
 
-  describe('a reply sent earlier, the delayed indicator, a route per query, a quiet reload', () => {
+  describe('the delayed indicator, a route per query, a quiet reload', () => {
     let ui: UiEvent[]
     let stop: () => void
     beforeEach(() => { ui = []; stop = onUiEvent((e) => { if (e.kind === 'loading' || e.kind === 'hideLoading') ui.push(e) }) })
     afterEach(() => { stop(); vi.useRealTimers() })
-    const okOutcome = (title: string) => ({ kind: 'ok', data: { detail: { title } }, res: { code: 1, msg: '', data: { detail: { title } } }, header: {} }) as unknown as ApiOutcome<never>
-
-    it('the first load takes the reply already on its way and sends nothing; later loads call, and the early one is asked once', async () => {
-      const first = vi.fn(() => Promise.resolve(okOutcome('启动时的')))
-      extra = { first }
-      await open('/pages/rec/opts?paper_id=5')
-      expect(sent).toHaveLength(0)
-      expect(loader.data.value?.detail.title).toBe('启动时的')
-      await loader.load()
-      expect(first).toHaveBeenCalledTimes(1)
-      expect(sent).toHaveLength(1)
-      expect(loader.data.value?.detail.title).toBe('消防安全')
-    })
-
-    it('with no reply on its way (null) the first load calls as usual', async () => {
-      extra = { first: () => null }
-      await open('/pages/rec/opts?paper_id=5')
-      expect(sent).toHaveLength(1)
-      expect(loader.state.value).toBe('ready')
-    })
-
-    it('a failed early reply shows the notice, and the retry calls afresh', async () => {
-      extra = { first: () => Promise.resolve({ kind: 'failed' } as unknown as ApiOutcome<never>) }
-      await open('/pages/rec/opts?paper_id=5')
-      expect(loader.failed.value).toBe(true)
-      expect(loader.failedText.value).toBe(NETWORK_TEXT)
-      await loader.retry()
-      expect(sent).toHaveLength(1)
-      expect(loader.state.value).toBe('ready')
-    })
 
     it('the delayed indicator: none for a quick reply, shown for a slow one and closed when it lands', async () => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
@@ -274,21 +243,6 @@ describe('useRecord', () => {
       expect(loader.slow.value).toBe(false)
       again.release()
       await q
-    })
-
-    it('an early reply that lands after the indicator showed closes it too', async () => {
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-      let land!: () => void
-      extra = { on: 'manual', loading: '加载中', loadingDelayMs: 400, first: () => new Promise((r) => { land = () => r(okOutcome('早的')) }) }
-      t = await mountPlatformApp({ pages, entry: 'pages/index/index', url: '/pages/index/index' })
-      await navigateTo('/pages/rec/opts?paper_id=5')
-      await vi.advanceTimersByTimeAsync(10)
-      const p = loader.load()
-      await vi.advanceTimersByTimeAsync(500)
-      land()
-      await p
-      expect(ui.map((e) => e.kind)).toEqual(['loading', 'hideLoading'])
-      expect(sent).toHaveLength(0)
     })
 
     it('the route can follow the page query; a quiet reload shows no indicator and tells onError it was quiet', async () => {

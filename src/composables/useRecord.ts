@@ -1,8 +1,8 @@
 import { computed, getCurrentInstance, onUnmounted, ref, shallowRef, type Ref } from 'vue'
-import { hideLoading, onLoad, onNetworkBack, onShow, showLoading, type PageQuery } from '@/platform'
+import { onLoad, onNetworkBack, onShow, showLoading, type PageQuery } from '@/platform'
 import type { ApiRoute, RouteParams, RouteReply } from '@/api'
 import { apiGet, apiPost, type ApiOutcome, type CallOptions } from '@/utils/request'
-import { failureText, loadingAfterMs, SLOW_NETWORK_MS } from './usePaging'
+import { failureText, loadingAfterMs, once, SLOW_NETWORK_MS } from './usePaging'
 import { useAction } from './useAction'
 import { usePage } from './usePage'
 
@@ -34,11 +34,6 @@ export interface RecordOptions<R extends ApiRoute, T> {
    * quick reply never shows it. Default LOADING_AFTER_MS (usePaging); 0 shows it at once.
    */
   loadingDelayMs?: number
-  /**
-   * A reply already on its way (e.g. sent at start-up), taken by the first load in place of a
-   * call of its own; null when there is none. Asked once.
-   */
-  first?: () => Promise<ApiOutcome<RouteReply<R>>> | null
   /**
    * What the page shows from an accepted reply; null or undefined when the reply lacks it (the
    * load then counts as failed). Default: `data` itself when it is a record.
@@ -88,8 +83,8 @@ export function useRecord<R extends ApiRoute, T = NonNullable<RouteReply<R>>>(o:
   const retrier = useAction()
   let query: PageQuery = pageHandle.query ?? {}
   let generation = 0
-  let firstTaken = false
-  let asked = false
+  // the page's first read may already have been sent by the start script at launch
+  const firstAsk = once()
   const call = o.method === 'POST' ? apiPost : apiGet
   const select = o.select ?? ((d: RouteReply<R>) => (isRecord(d) ? (d as unknown as T) : null))
 
@@ -97,12 +92,6 @@ export function useRecord<R extends ApiRoute, T = NonNullable<RouteReply<R>>>(o:
     const p = typeof o.params === 'function' ? (o.params as (q: PageQuery) => RouteParams<R>)(query) : o.params
     // a fresh record every call: the request layer adds the session fields to the one it gets
     return { ...(p ?? {}) } as RouteParams<R>
-  }
-
-  function firstReply(): Promise<ApiOutcome<RouteReply<R>>> | null {
-    if (firstTaken || !o.first) return null
-    firstTaken = true
-    return o.first()
   }
 
   /**
@@ -116,20 +105,15 @@ export function useRecord<R extends ApiRoute, T = NonNullable<RouteReply<R>>>(o:
     loading.value = true
     if (data.value === null) state.value = 'loading'
     const route = typeof o.route === 'function' ? (o.route as (q: PageQuery) => R)(query) : o.route
-    const early = firstReply()
-    // the page's first read may already have been sent by the start script at launch
-    const first = !asked
-    asked = true
-    const sent = early ?? (call as (r: R, p: RouteParams<R>, c: CallOptions) => Promise<ApiOutcome<RouteReply<R>>>)(
-      route, paramsNow(), { background, early: first },
+    const sent = (call as (r: R, p: RouteParams<R>, c: CallOptions) => Promise<ApiOutcome<RouteReply<R>>>)(
+      route, paramsNow(), { background, early: firstAsk() },
     )
     let slow: ReturnType<typeof setTimeout> | undefined
-    let shown = false
     const slowLine = data.value === null ? setTimeout(() => { if (mine === generation) slowFlag.value = true }, SLOW_NETWORK_MS) : undefined
     if (!background && o.loading) {
       const title = o.loading
       // a page left meanwhile (e.g. for the login) never shows it
-      const show = () => { if (!pageHandle.isOpen()) return; shown = true; showLoading({ title }) }
+      const show = () => { if (pageHandle.isOpen()) showLoading({ title }) }
       const after = o.loadingDelayMs ?? loadingAfterMs()
       if (after > 0) slow = setTimeout(show, after)
       else show()
@@ -138,8 +122,6 @@ export function useRecord<R extends ApiRoute, T = NonNullable<RouteReply<R>>>(o:
     clearTimeout(slow)
     clearTimeout(slowLine)
     if (mine === generation) slowFlag.value = false
-    // a call of our own closes the indicator as it completes; a reply sent earlier may not
-    if (early && shown) hideLoading()
     if (mine !== generation || !pageHandle.isOpen()) return undefined
     loading.value = false
     loaded.value = true

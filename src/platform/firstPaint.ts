@@ -23,7 +23,7 @@ function remove(): void {
 }
 
 /** The class index.html's first-screen script gives the document when the screen is not this launch's. */
-const NOT_THIS_LAUNCH = 'tov-no-first-paint'
+export const NOT_THIS_LAUNCH = 'tov-no-first-paint'
 
 /** Arms the longest wait; called once as the app starts. A screen that is not this launch's goes at once. */
 export function watchFirstPaint(): void {

@@ -87,9 +87,10 @@ export async function request(o: {
   const d = deadline(o.timeout ?? DEFAULT_TIMEOUT)
   try {
     const sent = o.early ? takeStartRead(o.method, url, body) : null
-    const aborted = new Promise<null>((done) => d.signal.addEventListener('abort', () => done(null), { once: true }))
     // an early reply that failed (or outlived the deadline) is asked for again, within the same deadline
-    const taken = sent ? await Promise.race([sent, aborted]) : null
+    const taken = sent
+      ? await Promise.race([sent, new Promise<null>((done) => d.signal.addEventListener('abort', () => done(null), { once: true }))])
+      : null
     if (d.state.timedOut) throw new Error('timeout')
     const res = taken ?? await env.fetch(url, { method: o.method, headers, body, signal: d.signal })
     const text = await res.text()
