@@ -10,6 +10,7 @@ import { installableApp } from './scripts/pwa'
 import { platformForm } from './scripts/platform-form'
 import { FIRST_PICTURES, FIRST_READS } from './src/app/navigation/firstReads'
 import { webLoginPaint } from './scripts/first-paint'
+import { precompressed } from './scripts/precompress'
 // the names the start script shares with the app: its storage keys and the window properties it fills
 import { KEYS } from './src/app/storageKeys'
 import { STORAGE_PREFIX } from './src/platform/storage'
@@ -48,6 +49,9 @@ export default defineConfig(({ mode }) => ({
     contentSecurityPolicyMeta(),
     // the manifest and the service worker of the installable app
     ...installableApp({ ...process.env, ...loadEnv(mode, process.cwd(), 'VITE_') }, { disable: mode === 'native' }),
+    // brotli and gzip copies of the text files, for a web server that sends them as they are
+    // (the native app reads its files from the device)
+    precompressed({ disable: mode === 'native' }),
   ],
   // every component is written with setup: Vue's Options API support stays out of the start
   define: { __VUE_OPTIONS_API__: 'false' },

@@ -40,11 +40,15 @@ if (!entry) throw new Error('no entry chunk in the build manifest')
 const START = 'src/app/start.ts'
 if (!manifest[START]) throw new Error(`${START} is not in the build manifest`)
 
-// the classic scripts index.html names besides the entry (the start script)
+// the classic scripts index.html names besides the entry, and the ones written into it (the start
+// script and the first-screen script): every launch gets them
 const html = readFileSync(join(dist, 'index.html'), 'utf8')
 const startScripts = [...html.matchAll(/<script(?![^>]*type="module")[^>]*\ssrc="[^"]*?(assets\/[^"]+\.js)"/g)].map((m) => m[1])
-const startBytes = startScripts.reduce((s, f) => s + gz(f), 0)
-if (startScripts.length) console.log(`start script ${startScripts.join(', ')}: ${kb(startBytes)} KB gzip, counted in every route's JS`)
+const inline = [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map((m) => m[1]).filter((t) => t.trim())
+const inlineBytes = inline.reduce((s, t) => s + gzipSync(Buffer.from(t), { level: 9 }).length, 0)
+const startBytes = startScripts.reduce((s, f) => s + gz(f), 0) + inlineBytes
+if (startScripts.length) console.log(`start script ${startScripts.join(', ')}: counted in every route's JS`)
+if (inline.length) console.log(`${inline.length} script(s) written into index.html: ${kb(inlineBytes)} KB gzip, counted in every route's JS`)
 
 let failed = false
 for (const r of routes) {
@@ -64,6 +68,6 @@ for (const r of routes) {
   const cssBytes = [...css].reduce((s, f) => s + gz(f), 0)
   const ok = jsBytes <= r.js * 1024 && cssBytes <= r.css * 1024
   if (!ok) failed = true
-  console.log(`${r.name.padEnd(6)} JS ${kb(jsBytes).padStart(6)} KB gzip (target ${r.js})  CSS ${kb(cssBytes).padStart(5)} KB gzip (target ${r.css})  ${js.size + startScripts.length} js / ${css.size} css files  ${ok ? 'ok' : 'OVER'}`)
+  console.log(`${r.name.padEnd(6)} JS ${kb(jsBytes).padStart(6)} KB gzip (target ${r.js})  CSS ${kb(cssBytes).padStart(5)} KB gzip (target ${r.css})  ${js.size + startScripts.length + inline.length} js / ${css.size} css files  ${ok ? 'ok' : 'OVER'}`)
 }
 process.exitCode = failed ? 1 : 0

@@ -50,7 +50,7 @@ export interface PreloadSettings {
 }
 
 /** The start script: the page table of chunks is filled in by the build. */
-export function bootScript(files: string[], pages: Record<string, number[]>, extra: Record<string, number[]>, base: string, s: PreloadSettings): string {
+export function bootScript(files: string[], pages: Record<string, number[]>, extra: Record<string, number[]>, base: string, s: PreloadSettings, drawsLogin = false): string {
   const reads: Record<string, unknown[]> = {}
   for (const [page, list] of Object.entries(s.reads ?? {})) {
     // [route or [query name, {value: route}], method, [[field, value or [query name]], ...], list rows]
@@ -67,7 +67,7 @@ export function bootScript(files: string[], pages: Record<string, number[]>, ext
   const data = JSON.stringify({
     f: files.map((f) => f.slice(dir.length)), p: pages, x: extra, b: base + dir, e: s.entry, l: s.login, t: s.tokenKey, i: s.bannerKey,
     r: reads, u: (s.appUrl ?? '').replace(/\/+$/, ''), k: s.tabsKey ?? '', a: s.appIdKey ?? '', n: s.readsName ?? '', c: s.codeName ?? '',
-    s: s.pictures ?? {}, g: (s.assetBase ?? '').replace(/\/+$/, ''),
+    s: s.pictures ?? {}, g: (s.assetBase ?? '').replace(/\/+$/, ''), w: drawsLogin ? 1 : 0,
   })
   return `(function(){try{var D=${data},d=document,P=D.p,h=location.hash.replace(/^#\\/?/,'').split('?')[0];
 try{h=decodeURIComponent(h)}catch(e){}
@@ -79,7 +79,7 @@ var signed=!!get(D.t),want=signed?[page]:[page,D.l],seen={};
 if(signed&&D.x[page])want.push(0);
 function pre(){for(var w=0;w<want.length;w++){var c=want[w]===0?D.x[page]:P[want[w]]||[];for(var j=0;j<c.length;j++){var n=c[j];if(seen[n])continue;seen[n]=1;var f=D.f[n];if(/\\.css$/.test(f))add('preload',D.b+f,'style');else add('modulepreload',D.b+f)}}}
 // the web login drawn by the page itself: its code is asked for once that screen is on screen
-var fp=d.getElementById('${FIRST_PAINT_ID}');if(fp&&!d.documentElement.classList.contains('${NO_FIRST_PAINT}')&&window.requestAnimationFrame)requestAnimationFrame(function(){setTimeout(pre,0)});else pre();
+if(D.w&&!d.documentElement.classList.contains('${NO_FIRST_PAINT}')&&window.requestAnimationFrame)requestAnimationFrame(function(){setTimeout(pre,0)});else pre();
 if(signed&&page===D.e){var b=get(D.i);if(typeof b==='string'&&/^https?:\\/\\//i.test(b))add('preload',b,'image')}
 var tabs=get(D.k),R=D.r[page];
 if(signed&&R&&D.n&&tabs&&tabs.length&&typeof fetch==='function'){
@@ -121,7 +121,6 @@ if(t||(h&&h!==D.e&&h!==D.l))no()}catch(e){no()}})();
 
 export function preloadPages(settings: PreloadSettings): Plugin {
   let base = '/'
-  let boot: { fileName: string; source: string } | null = null
   return {
     name: 'tovelin-preload-pages',
     apply: 'build',
@@ -129,7 +128,7 @@ export function preloadPages(settings: PreloadSettings): Plugin {
     configResolved(c) { base = c.base.endsWith('/') ? c.base : `${c.base}/` },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const bundle = ctx.bundle
         if (!bundle) return
         const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []))
@@ -210,18 +209,17 @@ export function preloadPages(settings: PreloadSettings): Plugin {
         const paint = settings.loginPaint ? settings.loginPaint(scopeOf) : null
         if (settings.loginPaint && !paint) this.warn('preload-pages: the web login\'s first screen is left out (a scope mark was not found)')
         if (!paint) for (const j of startFiles) startTags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + j }, injectTo: 'head' })
-        const source = bootScript(files, pages, extra, base, settings)
-        const hash = createHash('sha256').update(source).digest('hex').slice(0, 8)
-        boot = { fileName: `assets/boot-${hash}.js`, source }
-        const tags: HtmlTagDescriptor[] = [{ tag: 'script', attrs: { src: base + boot.fileName, async: true }, injectTo: 'head' }, ...startTags]
-        // The web login's first screen is part of the page, with its styles, so that it is drawn as
-        // soon as the page is, before any code of the app arrives; the tiny script before it hides
-        // it for a launch that does not start there.
+        const source = bootScript(files, pages, extra, base, settings, !!paint)
+        const tags: HtmlTagDescriptor[] = [...startTags]
+        // The start script is written into the page, before its stylesheets, so that it runs as soon
+        // as the page is read: nothing to fetch before it asks for the page's code and first reads
+        // (the page policy allows it by its hash). With the web login's first screen, the first-screen
+        // part before it hides that screen for a launch that does not start there.
+        const inline = (paint ? firstScreenScript(settings, startFiles.map((f) => base + f)) : '') + source
         if (paint) {
-          // (written into the page: nothing to fetch before the first screen; the page policy
-          // allows this one script by its hash)
+          // The web login's first screen is part of the page, with its styles, so that it is drawn as
+          // soon as the page is, before any code of the app arrives
           tags.push(
-            { tag: 'script', children: firstScreenScript(settings, startFiles.map((f) => base + f)), injectTo: 'body-prepend' },
             {
               tag: 'div', injectTo: 'body-prepend', children: paint,
               attrs: { id: FIRST_PAINT_ID, 'aria-hidden': 'true', 'data-page': settings.login, style: 'position:fixed;top:0;right:0;bottom:0;left:0;z-index:2147483000' },
@@ -240,11 +238,10 @@ export function preloadPages(settings: PreloadSettings): Plugin {
           const text = [...css].map((f) => { const a = bundle[f]; return a && a.type === 'asset' ? String(a.source) : '' }).join('\n')
           tags.push({ tag: 'style', attrs: { id: `${FIRST_PAINT_ID}-style` }, children: `.${NO_FIRST_PAINT} #${FIRST_PAINT_ID}{display:none}\n${text}`, injectTo: 'head' })
         }
-        return tags
+        const at = html.search(/<title>/i)
+        if (at < 0) throw new Error('preload-pages: index.html has no <title>')
+        return { html: `${html.slice(0, at)}<script>${inline}</script>\n    ${html.slice(at)}`, tags }
       },
-    },
-    generateBundle() {
-      if (boot) this.emitFile({ type: 'asset', fileName: boot.fileName, source: boot.source })
     },
   }
 }

@@ -12,6 +12,8 @@ import { startTestServer, type TestServer } from '../test/server'
 import { createServer, parseOrigins, type ServerOptions } from './app'
 import { defineModule } from './modules/module'
 import { modules } from './modules'
+import { precompressFolder } from '../scripts/precompress'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 
 let s: TestServer
 let clientDir: string
@@ -58,6 +60,42 @@ describe('compression and caching', () => {
     const js = await fetch(`${s.url}/h5/assets/${ASSET}`, { headers: { 'accept-encoding': encoding } })
     expect(js.headers.get('content-encoding')).toBe(encoding)
     expect(await js.text()).toBe(assetText)
+  })
+
+  it('sends the build\'s own compressed copies of the client\'s files and page as they are, or the file itself to a browser that takes neither', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tovelin-pre-'))
+    const page = '<!doctype html><html><head><title>Tovelin</title></head><body>' + '<p>安全培训</p>'.repeat(200) + '</body></html>'
+    writeFileSync(join(dir, 'index.html'), page)
+    mkdirSync(join(dir, 'assets'))
+    writeFileSync(join(dir, 'assets', ASSET), assetText)
+    precompressFolder(dir)
+    // the copies on disk are told apart from a copy made on the fly by a mark inside them
+    const mark = (text: string) => text.replace('安全培训', '预压缩')
+    writeFileSync(join(dir, 'assets', `${ASSET}.br`), brotliCompressSync(mark(assetText)))
+    writeFileSync(join(dir, 'index.html.gz'), gzipSync(mark(page)))
+    const own = await ownServer({ clientDir: dir })
+    try {
+      const base = await own.app.listen({ port: 0, host: '127.0.0.1' })
+      const get = async (path: string, accept: string) => {
+        const res = await fetch(`${base}${path}`, { headers: { 'accept-encoding': accept } })
+        return { encoding: res.headers.get('content-encoding'), vary: res.headers.get('vary') ?? '', type: res.headers.get('content-type'), csp: res.headers.get('content-security-policy'), text: await res.text() }
+      }
+      const js = await get(`/h5/assets/${ASSET}`, 'gzip, deflate, br')
+      expect(js).toMatchObject({ encoding: 'br', text: mark(assetText) })
+      expect(js.vary.toLowerCase()).toContain('accept-encoding')
+      for (const path of ['/h5/', '/h5', '/h5/pages/index/index']) {
+        const html = await get(path, 'br;q=0, gzip')
+        expect(html, path).toMatchObject({ encoding: 'gzip', text: mark(page) })
+        expect(html.type, path).toContain('text/html')
+        expect(html.csp, path).toContain("default-src 'self'")
+        expect(html.vary.toLowerCase(), path).toContain('accept-encoding')
+      }
+      expect(await get('/h5/', 'br')).toMatchObject({ encoding: 'br', text: page })
+      expect(await get('/h5/', 'identity')).toMatchObject({ encoding: null, text: page })
+    } finally {
+      await own.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 
   it('keeps hashed assets for a year, asks again for the page, and never keeps an API reply', async () => {

@@ -195,6 +195,17 @@ function clientErrorMessage(err: FastifyError): string | null {
   return null
 }
 
+/** The content codings an Accept-Encoding header takes (a coding with q=0 is refused). */
+export function acceptedEncodings(header: string | string[] | undefined): Set<string> {
+  const out = new Set<string>()
+  for (const part of String(header ?? '').split(',')) {
+    const [name, ...params] = part.split(';').map((x) => x.trim().toLowerCase())
+    const q = params.find((p) => p.startsWith('q='))
+    if (name && !(q && Number(q.slice(2)) === 0)) out.add(name)
+  }
+  return out
+}
+
 export async function createServer(o: ServerOptions): Promise<FastifyInstance> {
   const sandbox = o.sandbox ?? false
   // Only the default clock can be shifted by the sandbox; a clock passed in is the caller's.
@@ -311,7 +322,9 @@ export async function createServer(o: ServerOptions): Promise<FastifyInstance> {
     list: false,
     setHeaders: (res) => { res.header('X-Content-Type-Options', 'nosniff') },
   })
-  await app.register(fastifyStatic, { root: clientDir, prefix: '/h5/', decorateReply: false, index: 'index.html', list: false, cacheControl: false })
+  // the build writes brotli and gzip copies beside its files, compressed once at the highest level:
+  // sent as they are when the browser takes them (smaller than compressing on the fly)
+  await app.register(fastifyStatic, { root: clientDir, prefix: '/h5/', decorateReply: false, index: 'index.html', list: false, cacheControl: false, preCompressed: true })
 
   const moduleDeps: ModuleDeps = {
     db,
@@ -364,20 +377,27 @@ export async function createServer(o: ServerOptions): Promise<FastifyInstance> {
   }
 
   const clientIndex = join(clientDir, 'index.html')
-  const sendClient = (reply: FastifyReply) => {
+  const sendClient = (req: FastifyRequest, reply: FastifyReply) => {
     if (!existsSync(clientIndex)) {
       return reply.code(503).type('text/html; charset=utf-8')
         .send('<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><p>客户端尚未构建，请先运行 npm run build。</p>')
     }
+    // the build's compressed copy, as the client's files are sent (no compressing on the fly)
+    const accepted = acceptedEncodings(req.headers['accept-encoding'])
+    for (const [encoding, ext] of [['br', '.br'], ['gzip', '.gz']] as const) {
+      if (!accepted.has(encoding) || !existsSync(clientIndex + ext)) continue
+      return reply.header('vary', 'accept-encoding').header('content-encoding', encoding)
+        .type('text/html; charset=utf-8').send(readFileSync(clientIndex + ext))
+    }
     return reply.sendFile('index.html', clientDir)
   }
   app.get('/', (_req, reply) => reply.redirect('/h5/'))
-  app.get('/h5', (_req, reply) => sendClient(reply))
+  app.get('/h5', (req, reply) => sendClient(req, reply))
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]
     // Addresses of the app itself (no file extension) open the app.
-    if (req.method === 'GET' && (path === '/h5/' || (path.startsWith('/h5/') && !extname(path)))) return sendClient(reply)
+    if (req.method === 'GET' && (path === '/h5/' || (path.startsWith('/h5/') && !extname(path)))) return sendClient(req, reply)
     return reply.code(404).send({ code: 0, msg: '接口不存在', data: null })
   })
 

@@ -6,7 +6,8 @@ import { configurePlatform, onUiEvent, resetPlatform, type UiEvent } from '@/pla
 import concatMask from './concatMask.vue'
 
 afterEach(() => {
-  document.body.innerHTML = ''
+  // a toast still on screen takes its own holder out of the page when it closes: it stays
+  for (const n of [...document.body.children]) if (!n.querySelector('.van-toast')) n.remove()
   resetPlatform()
   vi.restoreAllMocks()
 })
