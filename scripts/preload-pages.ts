@@ -188,6 +188,21 @@ export function preloadPages(settings: PreloadSettings): Plugin {
         // that screen is on screen, and never holds it up): the first-screen script decides
         const startTags: HtmlTagDescriptor[] = []
         let startFiles: string[] = []
+        // The app's own styles (the entry's and the start's, which every screen needs) are written
+        // into the page, where the stylesheet links were: the first screen waits for no stylesheet of
+        // the app's own, only for a page's
+        const cssText = (f: string): string | null => { const a = bundle[f]; return a && a.type === 'asset' ? String(a.source) : null }
+        const inlinedCss = new Set<string>()
+        // Vite's style loader asks again for a sheet a chunk imports unless the page links it: a
+        // disabled link, which the browser never fetches, tells it the sheet is already in the page
+        const written = (f: string) => `<link rel="stylesheet" crossorigin href="${base + f}" disabled>`
+        for (const c of (entry ? (bundle[entry] as (typeof chunks)[number]).viteMetadata?.importedCss : undefined) ?? []) {
+          const text = cssText(c)
+          const link = new RegExp(`<link\\b[^>]*\\shref="${(base + c).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*>`)
+          if (text === null || !link.test(html)) continue
+          html = html.replace(link, () => `<style>${text}</style>${written(c)}`)
+          inlinedCss.add(c)
+        }
         if (settings.start) {
           const start = chunks.find((c) => moduleOf(c).endsWith(`/${settings.start}`))
           if (!start) this.warn(`preload-pages: ${settings.start} is no chunk of this build`)
@@ -202,13 +217,22 @@ export function preloadPages(settings: PreloadSettings): Plugin {
               x.imports.forEach(walk)
             }
             walk(start.fileName)
-            for (const c of startCss) startTags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + c }, injectTo: 'head' })
+            for (const c of startCss) {
+              const text = cssText(c)
+              if (text === null) startTags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + c }, injectTo: 'head' })
+              else {
+                startTags.push({ tag: 'style', children: text, injectTo: 'head' }, { tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + c, disabled: true }, injectTo: 'head' })
+                inlinedCss.add(c)
+              }
+            }
             startFiles = startJs
           }
         }
         const paint = settings.loginPaint ? settings.loginPaint(scopeOf) : null
         if (settings.loginPaint && !paint) this.warn('preload-pages: the web login\'s first screen is left out (a scope mark was not found)')
         if (!paint) for (const j of startFiles) startTags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + j }, injectTo: 'head' })
+        // (a sheet written into the page is never asked for)
+        for (const list of [pages, extra]) for (const k of Object.keys(list)) list[k] = list[k].filter((n) => !inlinedCss.has(files[n]))
         const source = bootScript(files, pages, extra, base, settings, !!paint)
         const tags: HtmlTagDescriptor[] = [...startTags]
         // The start script is written into the page, before its stylesheets, so that it runs as soon
@@ -235,7 +259,7 @@ export function preloadPages(settings: PreloadSettings): Plugin {
             x.imports.forEach((i) => walk(i, seen))
           }
           if (login) walk(login.fileName)
-          const text = [...css].map((f) => { const a = bundle[f]; return a && a.type === 'asset' ? String(a.source) : '' }).join('\n')
+          const text = [...css].filter((f) => !inlinedCss.has(f)).map((f) => { const a = bundle[f]; return a && a.type === 'asset' ? String(a.source) : '' }).join('\n')
           tags.push({ tag: 'style', attrs: { id: `${FIRST_PAINT_ID}-style` }, children: `.${NO_FIRST_PAINT} #${FIRST_PAINT_ID}{display:none}\n${text}`, injectTo: 'head' })
         }
         const at = html.search(/<title>/i)

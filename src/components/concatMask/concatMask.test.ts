@@ -5,9 +5,9 @@ import { nextTick } from 'vue'
 import { configurePlatform, onUiEvent, resetPlatform, type UiEvent } from '@/platform'
 import concatMask from './concatMask.vue'
 
+// (each test unmounts its sheet; a toast takes its own holder out of the page when it closes,
+// which may be after its test, so the page is never emptied behind its back)
 afterEach(() => {
-  // a toast still on screen takes its own holder out of the page when it closes: it stays
-  for (const n of [...document.body.children]) if (!n.querySelector('.van-toast')) n.remove()
   resetPlatform()
   vi.restoreAllMocks()
 })
