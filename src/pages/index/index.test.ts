@@ -207,6 +207,27 @@ describe('home page', () => {
     expect(popup()).toBeNull()
   })
 
+  it('opens the push only once the first screen has settled, and over the home, not over a page opened meanwhile', async () => {
+    await signIn()
+    await open()
+    // (the blocks' and the push's code is built once, on this first launch)
+    await until(() => popup() !== null, 'push', 15000)
+    app?.unmount()
+
+    // another launch: the home's reply is in and drawn, the push waits
+    await open()
+    await until(() => blocks().length > 0, 'blocks')
+    expect(popup()).toBeNull()
+    // the learner opens a page before the push's time has come: it waits for the home
+    await navigateTo('/pages/test/other')
+    await app!.flush()
+    await new Promise((r) => setTimeout(r, 2500))
+    expect(popup()).toBeNull()
+    await navigateBack()
+    await app!.flush()
+    await until(() => popup() !== null, 'push on the home')
+  })
+
   it('a refused claim leaves the push open and the button free', async () => {
     const me = await signIn()
     // once claimed, the server refuses another claim of the same coupons
