@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto'
 import type { HtmlTagDescriptor, Plugin } from 'vite'
 import type { FirstRead } from '../src/app/navigation/firstReads'
 // the web login's first screen and the class that hides it, as the platform knows them (src/platform/firstPaint.ts)

@@ -7,7 +7,7 @@ import { AppConfig } from '@/app/config'
 import { KEYS } from '@/app/storageKeys'
 import { tabListFor } from '@/app/navigation/tabs'
 import type { ApiRoute } from '@/api'
-import ListFooter from '@/components/list-footer.vue'
+import { ListFooter } from '@/components/kit'
 import { LOADING_AFTER_MS, SLOW_NETWORK_MS, usePaging } from './usePaging'
 
 const LIST = 'news.article/lists' as ApiRoute
