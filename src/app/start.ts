@@ -13,3 +13,7 @@ void startPlatform().then(() => {
   // Once the first page is drawn, fetch the toast and dialog code ahead of its first use
   void routerIdle().then(() => setTimeout(prefetchUi, 0))
 })
+
+// The page kit's plumbing (src/composables) comes with the start: nearly every page, the web login
+// included, uses it, and as part of the start it is no file of its own that a page waits for.
+export * as pageKit from '@/composables'
