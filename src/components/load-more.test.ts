@@ -25,9 +25,9 @@ describe('load-more', () => {
 
   it('paints twelve bars in three groups of four in the given colour, each fading at its own turn', () => {
     const w = mount(LoadMore, { props: { loadingType: 1, color: '#ff0000' } })
-    const groups = w.findAll('.spinner-group')
-    expect(groups.map((g) => g.findAll('.spinner-bar').length)).toEqual([4, 4, 4])
-    const bars = w.findAll('.spinner-bar').map((b) => (b.element as HTMLElement).style)
+    const groups = w.findAll('.load-more-spinner-group')
+    expect(groups.map((g) => g.findAll('.load-more-spinner-bar').length)).toEqual([4, 4, 4])
+    const bars = w.findAll('.load-more-spinner-bar').map((b) => (b.element as HTMLElement).style)
     expect(new Set(bars.map((s) => s.backgroundColor))).toEqual(new Set([(w.element as HTMLElement).style.color]))
     expect(new Set(bars.map((s) => s.animationDelay)).size).toBe(12)
     expect((w.element as HTMLElement).style.color).toMatch(/#ff0000|rgb\(255, 0, 0\)/)
