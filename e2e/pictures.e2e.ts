@@ -1,24 +1,11 @@
 // Pictures that arrive late on a phone: every picture of a page's first screen holds its box
 // before its file is in, so nothing on screen moves when the files arrive (the home's push popup
 // included); pictures below the first screen wait until the learner scrolls near them.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { closeBrowser, layoutShift, openApp, openPhone, startServer, uiLogin, watchLayoutShifts, type Phone } from './support'
+import { layoutShift, openApp, ownServerSignedIn } from './support'
 
-let own: Awaited<ReturnType<typeof startServer>>
-let phone: Phone
-beforeAll(async () => {
-  own = await startServer()
-  phone = await openPhone()
-  const { page } = phone
-  await uiLogin(page, '13800138000', '123456', own.base)
-  await watchLayoutShifts(page)
-})
-afterAll(async () => {
-  await phone?.close()
-  await closeBrowser()
-  await own?.close()
-})
+const ctx = ownServerSignedIn()
 
 const VIEW_HEIGHT = 667
 const PICTURE_FILE = /\.(?:png|jpe?g|gif|webp)$/i
@@ -66,7 +53,7 @@ const PAGES: { name: string; path: string; ready: string }[] = [
 
 describe('pictures on a 375 x 667 phone', () => {
   it.each(PAGES)('$name: first-screen pictures hold their boxes, the rest are lazy, nothing moves when they arrive', async ({ path, ready }) => {
-    const { page } = phone
+    const { page } = ctx.phone
     // a load the service worker does not answer, so every picture file goes through the network
     await page.evaluate(`(async () => {
       for (const r of await navigator.serviceWorker?.getRegistrations?.() ?? []) await r.unregister()
@@ -77,7 +64,7 @@ describe('pictures on a 375 x 667 phone', () => {
     const hold = (route: Route) => (holding ? void held.push(route) : route.continue())
     await page.route(isPicture, hold)
     try {
-      await openApp(page, path, own.base)
+      await openApp(page, path, ctx.own.base)
       const before = await settle(page, ready)
       expect(held.length, 'picture files were held back').toBeGreaterThan(0)
 
@@ -115,6 +102,6 @@ describe('pictures on a 375 x 667 phone', () => {
       for (const r of held.splice(0)) await r.continue().catch(() => {})
       await page.unroute(isPicture, hold)
     }
-    phone.expectClean()
+    ctx.phone.expectClean()
   })
 })

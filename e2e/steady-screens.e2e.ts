@@ -2,29 +2,15 @@
 // its content without anything on screen moving; a dialog shown right after a launch (before any
 // toast has been shown) is the app's centred dialog over a mask, with the page and its title bar
 // left where they stand.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, layoutShift, openApp, openPhone, startServer, uiLogin, watchLayoutShifts, type Phone } from './support'
+import { layoutShift, openApp, ownServerSignedIn } from './support'
 
 const VIEW = { width: 375, height: 667 }
 const HOLD_MS = 1000
 
 // a server of its own: one journey opens an exam of the demo learner
-let own: Awaited<ReturnType<typeof startServer>>
-let phone: Phone
-beforeAll(async () => {
-  own = await startServer()
-  phone = await openPhone()
-  const { page } = phone
-  await uiLogin(page, '13800138000', '123456', own.base)
-  await watchLayoutShifts(page)
-})
-afterAll(async () => {
-  await phone?.close()
-  await closeBrowser()
-  await own?.close()
-})
-
+const ctx = ownServerSignedIn()
 
 /** Holds every reply of an API route for `ms` (the start script's early read of it included). */
 async function holdRoute(page: Page, route: string, ms: number): Promise<() => Promise<void>> {
@@ -72,10 +58,10 @@ describe('a slow first read', () => {
     ['the result of a submitted exam', '/pages/examination/record/detailExam?paper_id=104', 'paper.Paper/resultAnswer', '答题情况'],
     ['the paper list', '/pages/examination/practice/list', 'paper.Paper/list', '答题'],
   ])('%s: the skeleton gives way to the content with nothing moving', async (_what, address, route, shown) => {
-    const { page } = phone
+    const { page } = ctx.phone
     const release = await holdRoute(page, route, HOLD_MS)
     try {
-      await openApp(page, address, own.base)
+      await openApp(page, address, ctx.own.base)
       await page.locator('.tov-page:visible .page-skeleton').waitFor()
       await page.locator('.tov-page:visible').getByText(shown).first().waitFor()
       // the content's pictures and fonts in, and a little longer
@@ -90,14 +76,14 @@ describe('a slow first read', () => {
     } finally {
       await release()
     }
-    phone.expectClean()
+    ctx.phone.expectClean()
   })
 })
 
 describe('a dialog right after a launch', () => {
   it('the practice sheet reached from the answering page: the submit confirmation stands centred in the view', async () => {
-    const { page } = phone
-    await openApp(page, '/pages/examination/exam/start?paper_id=1&model=practice', own.base)
+    const { page } = ctx.phone
+    await openApp(page, '/pages/examination/exam/start?paper_id=1&model=practice', ctx.own.base)
     await page.locator('.tov-page:visible').getByRole('button', { name: '答题卡' }).click()
     await page.waitForURL(/answerSheet\?/)
     await page.locator('.tov-page:visible .cell').first().waitFor()
@@ -110,27 +96,27 @@ describe('a dialog right after a launch', () => {
     await dialog.getByRole('button', { name: '取消' }).click()
     await dialog.waitFor({ state: 'hidden' })
     expect(page.url()).toMatch(/answerSheet\?/)
-    phone.expectClean()
+    ctx.phone.expectClean()
   })
 
   it('the practice sheet opened by its address while an exam holding its questions runs: "友情提示" stands centred, the title bar in view', async () => {
-    const { page } = phone
+    const { page } = ctx.phone
     // the demo learner opens the exam that shares the practice's questions
-    const login = await (await fetch(`${own.base}/index.php/api/user.useropen/phonelogin`, {
+    const login = await (await fetch(`${ctx.own.base}/index.php/api/user.useropen/phonelogin`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ mobile: '13800138000', password: '123456' }).toString(),
     })).json() as { data: { token: string } }
     const token = login.data.token
-    const r = await (await fetch(`${own.base}/index.php/api/paper.Paper/startAnswer?${new URLSearchParams({ token, paper_id: '101' })}`)).json() as { code: number; msg: string }
+    const r = await (await fetch(`${ctx.own.base}/index.php/api/paper.Paper/startAnswer?${new URLSearchParams({ token, paper_id: '101' })}`)).json() as { code: number; msg: string }
     expect(r.code, r.msg).toBe(1)
-    await openApp(page, '/pages/examination/exam/answerSheet?paper_id=1', own.base)
+    await openApp(page, '/pages/examination/exam/answerSheet?paper_id=1', ctx.own.base)
     const dialog = page.locator('.van-dialog:visible')
     await dialog.getByText('友情提示').waitFor()
     await page.waitForTimeout(400)
     expect(await dialog.textContent()).toContain('正在进行')
     expectInView(await boxes(page, '.van-dialog'))
     expect(await page.locator('.van-overlay:visible').count()).toBe(1)
-    phone.expectClean()
+    ctx.phone.expectClean()
   })
 })

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { build } from 'esbuild'
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core'
-import { inject, expect } from 'vitest'
+import { afterAll, beforeAll, inject, expect } from 'vitest'
 import { createServer, type ServerOptions } from '../server/app'
 import type { DB } from '../server/db'
 import { chromiumPath } from '../test/chromium'
@@ -234,6 +234,28 @@ export async function watchLayoutShifts(page: Page) {
 
 /** The sum of the layout shifts of the page's current load (see watchLayoutShifts). */
 export const layoutShift = (page: Page) => page.evaluate('window.__shift || 0') as Promise<number>
+
+/**
+ * For a journey file on a server of its own: that server, and a phone with the demo learner signed
+ * in through the web login, whose layout shifts are added up from its next load on (layoutShift).
+ * Both are closed after the file. Read `own` and `phone` inside the file's tests.
+ */
+export function ownServerSignedIn(): { readonly own: Awaited<ReturnType<typeof startServer>>; readonly phone: Phone } {
+  let own: Awaited<ReturnType<typeof startServer>> | undefined
+  let phone: Phone | undefined
+  beforeAll(async () => {
+    own = await startServer()
+    phone = await openPhone()
+    await uiLogin(phone.page, '13800138000', '123456', own.base)
+    await watchLayoutShifts(phone.page)
+  })
+  afterAll(async () => {
+    await phone?.close()
+    await closeBrowser()
+    await own?.close()
+  })
+  return { get own() { return own! }, get phone() { return phone! } }
+}
 
 /** A value the app keeps in its storage. */
 export async function stored(page: Page, key: string): Promise<unknown> {

@@ -5,6 +5,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { inlineScripts } from '../shared/pagePolicy'
 
 interface Chunk { file: string; src?: string; isEntry?: boolean; imports?: string[]; css?: string[] }
 
@@ -44,7 +45,7 @@ if (!manifest[START]) throw new Error(`${START} is not in the build manifest`)
 // script and the first-screen script): every launch gets them
 const html = readFileSync(join(dist, 'index.html'), 'utf8')
 const startScripts = [...html.matchAll(/<script(?![^>]*type="module")[^>]*\ssrc="[^"]*?(assets\/[^"]+\.js)"/g)].map((m) => m[1])
-const inline = [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map((m) => m[1]).filter((t) => t.trim())
+const inline = inlineScripts(html)
 const inlineBytes = inline.reduce((s, t) => s + gzipSync(Buffer.from(t), { level: 9 }).length, 0)
 const startBytes = startScripts.reduce((s, f) => s + gz(f), 0) + inlineBytes
 if (startScripts.length) console.log(`start script ${startScripts.join(', ')}: counted in every route's JS`)

@@ -139,8 +139,8 @@ export function preloadPages(settings: PreloadSettings): Plugin {
           if (n === undefined) { n = files.length; files.push(f); index.set(f, n) }
           return n
         }
-        // a chunk with what it imports (the app's script aside): styles first, they hold the first paint
-        const closure = (file: string) => {
+        // a chunk with what it imports (the app's script aside): its script files and their styles
+        const reach = (file: string) => {
           const js = new Set<string>()
           const css = new Set<string>()
           const walk = (f: string) => {
@@ -151,8 +151,10 @@ export function preloadPages(settings: PreloadSettings): Plugin {
             x.imports.forEach(walk)
           }
           walk(file)
-          return [...css, ...js].map(num)
+          return { js: [...js], css: [...css] }
         }
+        // as numbers of the start script's file list: styles first, they hold the first paint
+        const closure = (file: string) => { const r = reach(file); return [...r.css, ...r.js].map(num) }
         const moduleOf = (c: (typeof chunks)[number]) => c.facadeModuleId?.replace(/\\/g, '/') ?? ''
         const pages: Record<string, number[]> = {}
         for (const c of chunks) {
@@ -206,16 +208,7 @@ export function preloadPages(settings: PreloadSettings): Plugin {
           const start = chunks.find((c) => moduleOf(c).endsWith(`/${settings.start}`))
           if (!start) this.warn(`preload-pages: ${settings.start} is no chunk of this build`)
           else {
-            const startCss = new Set<string>()
-            const startJs: string[] = []
-            const walk = (f: string) => {
-              const x = bundle[f]
-              if (f === entry || startJs.includes(f) || !x || x.type !== 'chunk') return
-              startJs.push(f)
-              for (const c of x.viteMetadata?.importedCss ?? []) startCss.add(c)
-              x.imports.forEach(walk)
-            }
-            walk(start.fileName)
+            const { js: startJs, css: startCss } = reach(start.fileName)
             for (const c of startCss) {
               const text = cssText(c)
               if (text === null) startTags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + c }, injectTo: 'head' })
@@ -249,16 +242,8 @@ export function preloadPages(settings: PreloadSettings): Plugin {
             },
           )
           const login = chunks.find((c) => moduleOf(c).endsWith(`/src/${settings.login}.vue`))
-          const css = new Set<string>()
-          const walk = (f: string, seen = new Set<string>()) => {
-            const x = bundle[f]
-            if (seen.has(f) || !x || x.type !== 'chunk' || f === entry) return
-            seen.add(f)
-            for (const c of x.viteMetadata?.importedCss ?? []) css.add(c)
-            x.imports.forEach((i) => walk(i, seen))
-          }
-          if (login) walk(login.fileName)
-          const text = [...css].filter((f) => !inlinedCss.has(f)).map((f) => { const a = bundle[f]; return a && a.type === 'asset' ? String(a.source) : '' }).join('\n')
+          const css = login ? reach(login.fileName).css : []
+          const text = css.filter((f) => !inlinedCss.has(f)).map((f) => cssText(f) ?? '').join('\n')
           tags.push({ tag: 'style', attrs: { id: `${FIRST_PAINT_ID}-style` }, children: `.${NO_FIRST_PAINT} #${FIRST_PAINT_ID}{display:none}\n${text}`, injectTo: 'head' })
         }
         const at = html.search(/<title>/i)

@@ -58,12 +58,12 @@ export function configuredOrigins(env: CspSettings): string[] {
  * before its first screen): the policy allows exactly these and no other inline script.
  */
 export function inlineScriptHashes(html: string): string[] {
-  const out: string[] = []
-  for (const m of html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi)) {
-    if (!m[1].trim()) continue
-    out.push(`'sha256-${createHash('sha256').update(m[1], 'utf8').digest('base64')}'`)
-  }
-  return out
+  return inlineScripts(html).map((code) => `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`)
+}
+
+/** The code of the scripts written into a page itself (those without `src`), empty ones aside. */
+export function inlineScripts(html: string): string[] {
+  return [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map((m) => m[1]).filter((code) => code.trim())
 }
 
 /**
